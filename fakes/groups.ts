@@ -1,0 +1,4 @@
+import type { FakeGroup } from './server';
+
+// Every fake service, one line each.
+export const GROUPS: FakeGroup[] = [];

@@ -1,0 +1,88 @@
+import { type ServerType, serve } from '@hono/node-server';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type { Config } from '../src/config';
+import { GROUPS } from './groups';
+import { Switches } from './switches';
+
+// One small server standing in for every outside service, each under its own path prefix.
+// The route groups are listed in groups.ts; tests flip switches over POST /_control/:name.
+
+export interface FakeGroup {
+  /** Switch name and path prefix, e.g. 'photon' serves /photon/... */
+  name: string;
+  routes: (app: Hono, sw: Switches) => void;
+}
+
+export function fakeApp(sw = new Switches()): Hono {
+  const app = new Hono();
+  app.use('*', cors());
+  app.post('/_control/reset', (c) => {
+    sw.reset();
+    return c.json({ ok: true });
+  });
+  app.post('/_control/:name', async (c) => {
+    sw.set(c.req.param('name'), (await c.req.json()) as Record<string, never>);
+    return c.json({ ok: true });
+  });
+  for (const g of GROUPS) {
+    const sub = new Hono();
+    sub.use('*', sw.guard(g.name));
+    g.routes(sub, sw);
+    app.route(`/${g.name}`, sub);
+  }
+  return app;
+}
+
+/** The client configuration that points every service at the fakes served from `base`. */
+export function fakeServices(base: string): Partial<Config> {
+  return {
+    photon: `${base}/photon`,
+    nominatim: `${base}/nominatim`,
+    overpass: [1, 2, 3].map((i) => `${base}/overpass${i}/api/interpreter`),
+    osrmFoot: `${base}/osrm/routed-foot`,
+    osrmCar: `${base}/osrm/routed-car`,
+    osrmCar2: `${base}/osrm2`,
+    wikipedia: `${base}/wikipedia`,
+    wikidata: `${base}/wikidata`,
+    commons: `${base}/commons`,
+    satellite: `${base}/satellite`,
+    openMeteo: `${base}/meteo`,
+    openMeteoArchive: `${base}/meteo-archive`,
+    adsbdb: `${base}/adsbdb`,
+    airportsDat: `${base}/files/airports.dat`,
+    googlePlaces: `${base}/google`,
+    mapillary: `${base}/mapillary`,
+    styles: {
+      liberty: `${base}/styles/liberty.json`,
+      colorful: `${base}/styles/colorful.json`,
+      raster: `${base}/tiles/raster/{z}/{x}/{y}.png`,
+    },
+    links: {
+      googleMaps: `${base}/links/google`,
+      appleMaps: `${base}/links/apple`,
+      uber: `${base}/links/uber`,
+    },
+  };
+}
+
+export interface RunningFakes {
+  url: string;
+  switches: Switches;
+  close(): Promise<void>;
+}
+
+/** Starts the fakes on 127.0.0.1; port 0 picks a free one. */
+export function startFakes(port = 0): Promise<RunningFakes> {
+  const switches = new Switches();
+  const app = fakeApp(switches);
+  return new Promise((resolve) => {
+    const server: ServerType = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
+      resolve({
+        url: `http://127.0.0.1:${info.port}`,
+        switches,
+        close: () => new Promise((r) => server.close(() => r())),
+      });
+    });
+  });
+}

@@ -1,0 +1,19 @@
+import { spawn } from 'node:child_process';
+import { fakeServices, startFakes } from '../fakes/server';
+
+// The whole app against the local fakes: no network needed.
+const fakes = await startFakes(Number(process.env.FAKES_PORT ?? 0));
+const env = {
+  ...process.env,
+  DATA_DIR: process.env.DATA_DIR ?? 'data/demo',
+  ULMORA_SERVICES: JSON.stringify(fakeServices(fakes.url)),
+};
+console.log(`fakes at ${fakes.url}`);
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: 'inherit' });
+const stop = () => child.kill('SIGTERM');
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+child.on('exit', async (code) => {
+  await fakes.close();
+  process.exit(code ?? 0);
+});

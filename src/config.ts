@@ -1,0 +1,98 @@
+// Every outside address the page talks to. The server hands the page its copy as
+// /config.json, so one build runs against the public services or the local fakes.
+
+export interface Config {
+  /** The app's own server; empty means the page's own origin. */
+  api: string;
+  photon: string;
+  nominatim: string;
+  /** Public Overpass interpreters, raced against the server's cache. */
+  overpass: string[];
+  osrmFoot: string;
+  osrmCar: string;
+  /** Second driving base, tried when the first fails. */
+  osrmCar2: string;
+  wikipedia: string;
+  wikidata: string;
+  commons: string;
+  satellite: string;
+  openMeteo: string;
+  openMeteoArchive: string;
+  adsbdb: string;
+  airportsDat: string;
+  googlePlaces: string;
+  mapillary: string;
+  mapillaryToken: string;
+  styles: { liberty: string; colorful: string; raster: string };
+  /** Right-to-left label shaping, served from the app's own origin. */
+  rtlPlugin: string;
+  /** Outgoing link hosts (map apps, rides). */
+  links: { googleMaps: string; appleMaps: string; uber: string };
+  /** Address printed on reports and used in invitations. */
+  publicUrl: string;
+}
+
+export const PUBLIC_SERVICES: Config = {
+  api: '',
+  photon: 'https://photon.komoot.io',
+  nominatim: 'https://nominatim.openstreetmap.org',
+  overpass: [
+    'https://overpass-api.de/api/interpreter',
+    'https://overpass.kumi.systems/api/interpreter',
+    'https://maps.mail.ru/osm/tools/overpass/api/interpreter',
+  ],
+  osrmFoot: 'https://routing.openstreetmap.de/routed-foot',
+  osrmCar: 'https://routing.openstreetmap.de/routed-car',
+  osrmCar2: 'https://router.project-osrm.org',
+  wikipedia: 'https://en.wikipedia.org',
+  wikidata: 'https://www.wikidata.org',
+  commons: 'https://commons.wikimedia.org',
+  satellite: 'https://server.arcgisonline.com',
+  openMeteo: 'https://api.open-meteo.com',
+  openMeteoArchive: 'https://archive-api.open-meteo.com',
+  adsbdb: 'https://api.adsbdb.com',
+  airportsDat: 'https://raw.githubusercontent.com/jpatokal/openflights/master/data/airports.dat',
+  googlePlaces: 'https://places.googleapis.com',
+  mapillary: 'https://graph.mapillary.com',
+  mapillaryToken: '',
+  styles: {
+    liberty: 'https://tiles.openfreemap.org/styles/liberty',
+    colorful: 'https://tiles.versatiles.org/assets/styles/colorful/style.json',
+    raster: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  },
+  rtlPlugin: '/rtl-text.js',
+  links: {
+    googleMaps: 'https://www.google.com/maps',
+    appleMaps: 'https://maps.apple.com',
+    uber: 'https://m.uber.com',
+  },
+  publicUrl: '',
+};
+
+/** Overlays a partial record (from the server's settings) on the public defaults. */
+export function mergeConfig(base: Config, over: Partial<Config>): Config {
+  return {
+    ...base,
+    ...over,
+    styles: { ...base.styles, ...(over.styles ?? {}) },
+    links: { ...base.links, ...(over.links ?? {}) },
+  };
+}
+
+/** The configuration in force; replaced once at start by `loadConfig`. */
+export let CFG: Config = PUBLIC_SERVICES;
+
+export function setConfig(c: Config): void {
+  CFG = c;
+}
+
+/** Reads the server's /config.json; keeps the public defaults when it cannot be had. */
+export async function loadConfig(url = '/config.json'): Promise<Config> {
+  try {
+    const r = await fetch(url, { signal: AbortSignal.timeout(5000) });
+    if (r.ok) setConfig(mergeConfig(PUBLIC_SERVICES, (await r.json()) as Partial<Config>));
+  } catch {
+    // Offline start: the defaults stand.
+  }
+  return CFG;
+}

@@ -1,0 +1,100 @@
+// Records the engine works on. Units: minutes for clock times and durations (a clock time may
+// pass 1440 inside a simulated day), metres for distances, seconds in the travel matrix.
+
+export interface Point {
+  lat: number;
+  lng: number;
+}
+
+export interface ContextStop {
+  /** The Place id. */
+  id: string;
+  /** The place's index in the matrices. */
+  idx: number;
+  /** Visit length in minutes. */
+  dur: number;
+  /** Earliest start, latest start, latest finish (minutes), when known. */
+  es?: number | null;
+  ls?: number | null;
+  lf?: number | null;
+  must: boolean;
+  /** Day the stop must go on (index into the days given to the optimiser); -1 admits no day. */
+  pin?: number | null;
+}
+
+export interface DayRules {
+  /** Sightseeing minutes between breaks; 0 means no breaks. */
+  breakEvery: number;
+  breakDur: number;
+  lunch: boolean;
+  lunchStart: number;
+  lunchEnd: number;
+  lunchDur: number;
+  dinner: boolean;
+  dinnerStart: number;
+  dinnerDur: number;
+}
+
+export interface PlanContext {
+  /** Travel seconds; row = from, column = to; indices are positions in the trip's place list. */
+  dur: number[][];
+  /** Distances in metres, matching `dur`. */
+  dist: number[][];
+  stops: ContextStop[];
+  s: DayRules;
+}
+
+/** The three fields of a day frame the engine reads; plan assembly adds its own. */
+export interface DayFrame {
+  baseIdx: number;
+  start: number;
+  end: number;
+}
+
+export interface SimOptions {
+  /** Matrix index where the day is entered, or -1 for the traveller's position. */
+  startLoc?: number;
+  startTime?: number;
+  /** With startLoc -1: minutes from the current position to each place, by matrix index. */
+  curLeg?: number[];
+  since?: number;
+  lunchDone?: boolean;
+}
+
+export type SimEvent =
+  | { type: 'start'; time: number; at: number }
+  | { type: 'lunch'; start: number; end: number; at: number }
+  | { type: 'break'; start: number; end: number; at: number }
+  | { type: 'leg'; from: number; to: number; start: number; end: number; min: number }
+  | { type: 'visit'; k: number; idx: number; arrive: number; start: number; end: number; wait: number }
+  | { type: 'dinner'; start: number; end: number; at: number; free: number }
+  | { type: 'end'; time: number; at: number };
+
+export type SimResult =
+  | {
+      ok: true;
+      cost: number;
+      travel: number;
+      wait: number;
+      end: number;
+      busy: number;
+      ev: SimEvent[];
+    }
+  | { ok: false; why: 'fixed' | 'closed' | 'late'; over?: number };
+
+export type Objective = 'smart' | 'balanced' | 'least' | (string & {});
+
+export interface OptimizeOptions {
+  runs?: number;
+  seed?: number;
+  dayOpts?: (SimOptions | undefined)[];
+  keys?: number[];
+}
+
+export interface OptimizeResult {
+  routes: number[][];
+  unassigned: number[];
+  score: number;
+  sims: SimResult[];
+  error?: 'day-window';
+}

@@ -1,0 +1,183 @@
+// The trip record and its shared sub-records. Times of day are "HH:MM", dates "YYYY-MM-DD",
+// durations minutes, positions degrees. Feature-owned sub-records are typed by their owners
+// and kept loose here until they exist.
+
+export type Pace = 'relaxed' | 'balanced' | 'packed';
+export type Way = 'walk' | 'metro' | 'bus' | 'taxi' | 'uber' | 'drive';
+export type LegMode = 'train' | 'flight' | 'bus' | 'car';
+export type Step = 'where' | 'explore' | 'stay' | 'plan' | 'go';
+
+export interface City {
+  id: string;
+  name: string;
+  sub: string;
+  lat: number;
+  lng: number;
+  /** West, north, east, south. */
+  extent: [number, number, number, number] | null;
+  nights: number;
+  tz?: string;
+}
+
+export interface Place {
+  id: string;
+  city: string;
+  name: string;
+  lat: number;
+  lng: number;
+  type: 'stop' | 'base';
+  duration: number;
+  priority: 'must' | 'nice';
+  open: string;
+  close: string;
+  fixed: string;
+  /** 0-based trip day, or empty. */
+  pin: number | '' | null;
+  emoji: string;
+  img: string;
+  wid: string | null;
+  cat: string;
+  auto: boolean;
+  airbnb?: true;
+  booked?: true;
+  temp?: true;
+  addr?: string;
+  skip?: boolean;
+  dismissed?: boolean;
+  oh?: string;
+  ohChk?: 1;
+  ohAuto?: 1;
+  [extra: string]: unknown;
+}
+
+export interface Settings {
+  startDate: string;
+  endDate: string;
+  pace: Pace;
+  mode: 'foot' | 'car';
+  modes: Way[];
+  lunch: boolean;
+  lunchStart: string;
+  lunchEnd: string;
+  lunchDur: number;
+  dinner: boolean;
+  dinnerStart: string;
+  dinnerDur: number;
+  dayStart: string;
+  dayEnd: string;
+  breakEvery: number;
+  breakDur: number;
+  autoAdjust: boolean;
+  stamina: 'easy' | 'moderate' | 'strong';
+  foods: string[];
+  nav: 'apple' | 'google' | (string & {});
+  arriveRadius: number;
+  gkey?: string;
+  remind?: number;
+  guests?: number;
+  currency?: string;
+  [extra: string]: unknown;
+}
+
+export interface Leg {
+  mode: LegMode;
+  dep: string;
+  dur: number | '' | null;
+  _m?: LegMode;
+  fromHub?: string;
+  toHub?: string;
+  no?: string;
+  booked?: true;
+}
+
+export interface Hub {
+  name: string;
+  lat: number;
+  lng: number;
+  addr: string;
+  d?: number;
+  area?: number;
+  code?: string;
+}
+
+export interface TravelMatrix {
+  dur: number[][];
+  dist: number[][];
+  tr: number[][];
+  lm: Way[][];
+  key: string;
+  src: 'road' | 'est';
+}
+
+export interface DayReplan {
+  time: number;
+  pos: { lat: number; lng: number };
+  lunchDone: boolean;
+  seq: string[];
+  done: string[];
+}
+
+export interface PlanDay {
+  seq: string[];
+  replan?: DayReplan | null;
+  area?: string;
+  rainSwap?: number;
+  noRain?: boolean;
+}
+
+export interface Plan {
+  days: PlanDay[];
+  unassigned: string[];
+}
+
+export interface Track {
+  points: unknown[];
+  visited: Record<string, unknown>;
+  delays: Record<string, unknown>;
+  day: number;
+  [extra: string]: unknown;
+}
+
+export interface Trip {
+  v: 2;
+  step: Step;
+  cities: City[];
+  cur: string | null;
+  legs: Record<string, Leg>;
+  hubs: Record<string, Hub[]>;
+  suggBy: Record<string, unknown[]>;
+  hotelBy: Record<string, unknown>;
+  dest: null | Record<string, unknown>;
+  settings: Settings;
+  places: Place[];
+  sugg: unknown[];
+  dayCfg: Record<string, { base?: string }>;
+  matrix: TravelMatrix | null;
+  plans: Plan[] | null;
+  active: number;
+  planHash: string | null;
+  picks: Record<string, string>;
+  track: Track;
+  inbound?: Record<string, unknown>;
+  outbound?: Record<string, unknown>;
+  car?: Record<string, unknown>;
+  updatedAt?: number;
+  syncHash?: string;
+  syncedAt?: number;
+  share?: { people: unknown[]; me: string };
+  live?: Record<string, unknown> | null;
+  links?: unknown;
+  mail?: unknown;
+  account?: unknown;
+  welcomed?: unknown;
+  locAsked?: unknown;
+  scanAfterLoc?: unknown;
+  bkChecked?: number;
+  ai?: unknown;
+  calAdded?: Record<string, string[]>;
+  offline?: { at: number; cities: string[]; mb: number };
+  remIds?: number[];
+  cobook?: unknown[];
+  purpose?: string;
+  [extra: string]: unknown;
+}

@@ -1,0 +1,33 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit tests sit beside the code. Browser-facing modules run under happy-dom;
+// the engine, the server and the fakes run under plain Node.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: [
+            'src/core/**/*.test.ts',
+            'server/**/*.test.ts',
+            'fakes/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'bench/**/*.test.ts',
+          ],
+          testTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          exclude: ['src/core/**'],
+          testTimeout: 20_000,
+        },
+      },
+    ],
+  },
+});
