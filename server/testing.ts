@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
@@ -42,6 +42,7 @@ export async function testServer(
 ): Promise<TestServer> {
   const fakes = await startFakes();
   const dir = mkdtempSync(join(tmpdir(), 'ulmora-test-'));
+  mkdirSync(join(dir, 'dist'));
   const schema = `t_${process.pid}_${Date.now().toString(36)}_${schemaSeq++}`;
   const settings = readSettings({
     DATA_DIR: dir,

@@ -43,7 +43,7 @@ export async function openStore(o: OpenOptions): Promise<Store> {
     file.pragma('busy_timeout = 5000');
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
   }
-  await migrate(db);
+  await migrate(db, o.databaseUrl ? o.pgSchema : undefined);
   return db;
 }
 

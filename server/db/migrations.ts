@@ -200,8 +200,10 @@ const MIGRATIONS: Record<string, Migration> = {
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
 /** Brings the schema up to date; throws when a step fails so the server never starts half-migrated. */
-export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+export async function migrate(db: Db, schema?: string): Promise<void> {
+  // Named schema on PostgreSQL: the migrator would otherwise find another schema's bookkeeping tables.
+  const m = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const { error, results } = await m.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed)
     throw error instanceof Error ? error : new Error(`migration ${failed?.migrationName} failed`);
