@@ -10,19 +10,18 @@ const httpUrl = v.pipe(
   v.maxLength(2000),
   v.check((s) => /^https?:\/\//i.test(s), 'an http(s) address'),
 );
-const text = (max: number) =>
-  v.pipe(
-    v.unknown(),
-    v.transform((x) => (typeof x === 'string' ? x.slice(0, max) : '')),
+// Loose fields: a missing or odd value becomes empty rather than dropping the entry.
+const loose = <T>(fallback: T, pick: (x: unknown) => T) =>
+  v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((x) => (x === undefined ? fallback : pick(x))),
+    ),
+    fallback,
   );
-const num = v.pipe(
-  v.unknown(),
-  v.transform((x) => (typeof x === 'number' && Number.isFinite(x) ? x : 0)),
-);
-const hex = v.pipe(
-  v.unknown(),
-  v.transform((x) => (typeof x === 'string' && /^[0-9a-fA-F]{3,8}$/.test(x) ? x : '')),
-);
+const text = (max: number) => loose('', (x) => (typeof x === 'string' ? x.slice(0, max) : ''));
+const num = loose(0, (x) => (typeof x === 'number' && Number.isFinite(x) ? x : 0));
+const hex = loose('', (x) => (typeof x === 'string' && /^[0-9a-fA-F]{3,8}$/.test(x) ? x : ''));
 
 const Tour = v.object({
   url: httpUrl,
