@@ -30,3 +30,6 @@ export function clientIp(c: Context): string {
 export function limitIp(d: Deps, c: Context, group: string, max = d.settings.ipPerMinute): void {
   d.limiter.check(`${group}:${clientIp(c)}`, max);
 }
+
+/** A tighter limit for costly calls (sign-in, mail, new live trips): a fraction of the general one. */
+export const share = (d: Deps, divisor: number) => Math.max(1, Math.floor(d.settings.ipPerMinute / divisor));

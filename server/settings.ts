@@ -107,7 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     secret: env.SERVER_SECRET ?? '',
     orgMailPerDay: Number(env.ORG_MAIL_PER_DAY ?? 200),
-    ipPerMinute: Number(env.IP_PER_MINUTE ?? 300),
+    ipPerMinute: Number(env.IP_PER_MINUTE ?? 600),
     logRequests: env.LOG_REQUESTS !== '0',
   };
 }

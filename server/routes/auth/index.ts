@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import * as v from 'valibot';
 import { KB, readJson } from '../../body';
-import { type Deps, limitIp } from '../../context';
+import { type Deps, limitIp, share } from '../../context';
 import { token } from '../../crypto';
 import { createSession, endSession, requireAccount } from '../../session';
 import { leaveAllCompanies } from '../org/membership';
@@ -18,7 +18,7 @@ export function authRoutes(d: Deps): Hono {
   const app = new Hono();
 
   app.post('/auth', async (c) => {
-    limitIp(d, c, 'auth', 30);
+    limitIp(d, c, 'auth', share(d, 20));
     const b = await readJson(c, AuthBody, 16 * KB);
     const who = await d.verifier.verify(b.provider, b.token, b.id_token);
     const now = d.now();

@@ -10,7 +10,7 @@ describe('error reports, usage counts and feedback', () => {
     s = await testServer('sqlite', {
       SMTP_URL: smtp.url,
       FEEDBACK_TO: 'builder@ulmora.test',
-      IP_PER_MINUTE: '40',
+      IP_PER_MINUTE: '600',
     });
   });
   afterAll(async () => {
@@ -78,7 +78,7 @@ describe('error reports, usage counts and feedback', () => {
 
   it('limits calls per address and keeps serving others', async () => {
     let last = 0;
-    for (let i = 0; i < 45; i++) last = (await beacon('/ev', { e: 'open' })).status;
+    for (let i = 0; i < 605; i++) last = (await beacon('/ev', { e: 'open' })).status;
     expect(last).toBe(429);
     expect((await s.call('GET', '/config.json')).status).toBe(200);
   });

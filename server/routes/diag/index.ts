@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import * as v from 'valibot';
 import { email, KB, readJson } from '../../body';
-import { type Deps, limitIp } from '../../context';
+import { type Deps, limitIp, share } from '../../context';
 import { sha256, token } from '../../crypto';
 
 // Error reports, usage counts and feedback: no session, small bodies, stored as text only.
@@ -69,7 +69,7 @@ export function diagRoutes(d: Deps): Hono {
   });
 
   app.post('/feedback', async (c) => {
-    limitIp(d, c, 'feedback', 10);
+    limitIp(d, c, 'feedback', share(d, 60));
     const b = await readJson(c, FeedbackBody, 8 * KB);
     await d.db
       .insertInto('feedback')

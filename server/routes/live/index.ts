@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import * as v from 'valibot';
 import { check, MB, readJson, tripDoc } from '../../body';
-import { clientIp, type Deps, limitIp } from '../../context';
+import { clientIp, type Deps, limitIp, share } from '../../context';
 import { matchesHash, sha256, token } from '../../crypto';
 import type { LiveRow } from '../../db/schema';
 import { ApiError, forbidden } from '../../errors';
@@ -36,7 +36,7 @@ export function liveRoutes(d: Deps): Hono {
   async function running(c: Context, id: string): Promise<LiveRow> {
     const row = await d.db.selectFrom('live').selectAll().where('id', '=', id).executeTakeFirst();
     if (row && !row.stopped && d.now() - row.touched < LIVE_IDLE_DAYS * DAY) return row;
-    d.limiter.check(`live404:${clientIp(c)}`, 60);
+    d.limiter.check(`live404:${clientIp(c)}`, share(d, 10));
     throw stopped();
   }
 
@@ -48,7 +48,7 @@ export function liveRoutes(d: Deps): Hono {
 
   app.post('/live', async (c) => {
     limitIp(d, c, 'live');
-    d.limiter.check(`live-new:${clientIp(c)}`, 30, 3_600_000);
+    d.limiter.check(`live-new:${clientIp(c)}`, share(d, 20), 3_600_000);
     const b = await readJson(c, CreateBody, MB);
     const id = token(16);
     const owner = token(24);
