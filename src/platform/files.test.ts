@@ -8,9 +8,7 @@ it('the web download clicks a hidden link named after the file to a blob of the 
     return 'blob:x';
   });
   let clicked: HTMLAnchorElement | null = null;
-  const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
-    this: HTMLAnchorElement,
-  ) {
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
     clicked = this;
   });
   await webFiles.save('ulmora-trip.json', '{"v":2}', 'application/json');
