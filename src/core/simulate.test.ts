@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { simulateDay } from './index';
-import { ctxOf, DAY, DEF_RULES, lineMatrix } from './testing/fixture';
+import { ctxOf, DAY, lineMatrix } from './testing/fixture';
 import type { SimEvent, SimResult } from './types';
 
 const ok = (r: SimResult) => {
