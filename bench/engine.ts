@@ -4,6 +4,7 @@
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { estimateMatrix, optimize, simulateDay, toMin } from '../src/core/index';
+import { optimizePlain } from '../src/core/plain';
 import type { DayFrame, OptimizeOptions, OptimizeResult, PlanContext } from '../src/core/types';
 import { DEMO_ROWS } from '../src/trip/demo';
 import { type CheckStop, checkDay, reported } from './checker';
@@ -138,6 +139,15 @@ export async function engineBench(): Promise<void> {
     targetMs: number,
   ) => {
     const t = timePlan(ctx, days, objective, opts, reps);
+    // The plain reference form of the same optimiser, for the speed-up and as a cross-check.
+    const plainMs: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const t0 = performance.now();
+      const plain = optimizePlain(ctx, days, objective, opts);
+      plainMs.push(performance.now() - t0);
+      if (JSON.stringify(plain) !== JSON.stringify(t.result))
+        faults.push(`${name}: plain and fast plans differ`);
+    }
     const base = days[0]!.baseIdx;
     faults.push(...checkPlan(name, ctx, days, t.result, 0.01, matrixMinutes(ctx, base)));
     const placed = t.result.routes.flat().length;
@@ -149,6 +159,7 @@ export async function engineBench(): Promise<void> {
       placed: `${placed}/${opts.keys?.length ?? ctx.stops.length}`,
       'median ms': t.ms.toFixed(2),
       'target ms': targetMs,
+      'plain ms': median(plainMs).toFixed(1),
       'sims/s': Math.round(t.simsPerSec),
       'full sims/s': Math.round(fullSimRate(ctx, days, t.result.routes)),
       quality: `score ${t.result.score.toFixed(1)}`,
@@ -182,8 +193,10 @@ export async function engineBench(): Promise<void> {
     faults.push(...checkPlan(p.name, p.ctx, [p.day], t.result, 1e-6, minutes));
     let quality: string;
     if (kind === 'TSPTW') {
-      const gap = p.best && route.length === p.check.length ? ((check.travel - p.best) / p.best) * 100 : null;
-      quality = `travel ${Math.round(check.travel)} vs ${p.best ?? '?'}${gap == null ? '' : ` (gap ${gap.toFixed(1)}%)`}`;
+      const left = p.check.length - route.length;
+      const gap = p.best && left === 0 ? ((check.travel - p.best) / p.best) * 100 : null;
+      const note = left > 0 ? ` (${left} not placed)` : gap == null ? '' : ` (gap ${gap.toFixed(1)}%)`;
+      quality = `travel ${Math.round(check.travel)} vs ${p.best ?? '?'}${note}`;
     } else {
       const profit = route.reduce((s, k) => s + p.profit![k]!, 0);
       quality = `profit ${profit} of ${p.best ?? '?'}${p.best ? ` (${((profit / p.best) * 100).toFixed(1)}%)` : ''}`;
@@ -197,6 +210,7 @@ export async function engineBench(): Promise<void> {
       placed: `${route.length}/${p.check.length}`,
       'median ms': t.ms.toFixed(1),
       'target ms': target,
+      'plain ms': '',
       'sims/s': Math.round(t.simsPerSec),
       'full sims/s': '',
       quality,
