@@ -36,7 +36,11 @@ async function elementsOf(r: Response): Promise<OsmElement[]> {
 }
 
 /** The server's cache of Overpass answers, keyed by the query text. */
-export async function cachedOverpass(q: string, timeoutMs = 20_000, signal?: AbortSignal): Promise<OsmElement[]> {
+export async function cachedOverpass(
+  q: string,
+  timeoutMs = 20_000,
+  signal?: AbortSignal,
+): Promise<OsmElement[]> {
   const r = await request(`${CFG.api}/cache/overpass`, {
     method: 'POST',
     body: q,
