@@ -68,7 +68,8 @@ export function legFor(city: City | string | null | undefined): LegInfo | undefi
   const from = list[at - 1]!;
   const km = hav(from, to) / 1000;
   S.legs ??= {};
-  const leg = (S.legs[to.id] ??= { mode: km > 700 ? 'flight' : 'train', dep: '', dur: '' });
+  S.legs[to.id] ??= { mode: km > 700 ? 'flight' : 'train', dep: '', dur: '' };
+  const leg = S.legs[to.id]!;
   if (!(leg.mode in MODES)) leg.mode = 'flight';
   const M = MODES[leg.mode];
   if (!leg.dep) leg.dep = M.dep;
