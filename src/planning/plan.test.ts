@@ -108,7 +108,7 @@ describe('one build at a time', () => {
     expect(planned).toContain(late.id);
     const ctx = buildCtx();
     const frames = buildDays();
-    PL()!.days.forEach((_, i) => expect(daySim(ctx, frames, i).sim.ok).toBe(true));
+    expect(PL()!.days.map((_, i) => daySim(ctx, frames, i).sim.ok)).not.toContain(false);
   });
 });
 
