@@ -394,7 +394,13 @@ async function buildOnce(report: PlanReporter): Promise<Outcome> {
   for (const c of cities()) legFor(c);
   if (stops().some((p) => !p.ohChk)) {
     report({ tone: 'busy', text: 'Checking opening hours…' });
-    await Promise.race([fetchHours(), sleep(HOURS_WAIT_MS)]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The look-up that loses the race runs on and may fill hours later (a rebuild follows).
+    const cut = new Promise<void>((r) => {
+      timer = setTimeout(r, HOURS_WAIT_MS);
+    });
+    await Promise.race([fetchHours(), cut]);
+    clearTimeout(timer);
     if (planValid()) return true;
   }
   report({ tone: 'busy', text: 'Building your days…' });
