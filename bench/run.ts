@@ -1,0 +1,4 @@
+// `npm run bench`: every benchmark section in turn; each prints its table and writes bench/results.json.
+import { engineBench } from './engine';
+
+await engineBench();
