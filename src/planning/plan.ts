@@ -379,8 +379,12 @@ function assemble(mx: TravelMatrix, hash: string): void {
 
 type Outcome = boolean | 'moved';
 
+/** Milliseconds spent in each step of the last build, for the benchmark and diagnostics. */
+export const buildTimes = { hours: 0, fill: 0, matrix: 0, optimise: 0 };
+
 async function buildOnce(report: PlanReporter): Promise<Outcome> {
   if (planValid()) return true;
+  buildTimes.hours = 0;
   if (!stops().length) {
     report({ tone: 'empty', heading: 'Your days', text: 'Pick a few places first.' });
     return false;
@@ -394,6 +398,7 @@ async function buildOnce(report: PlanReporter): Promise<Outcome> {
   for (const c of cities()) legFor(c);
   if (stops().some((p) => !p.ohChk)) {
     report({ tone: 'busy', text: 'Checking opening hours…' });
+    const t0 = performance.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The look-up that loses the race runs on and may fill hours later (a rebuild follows).
     const cut = new Promise<void>((r) => {
@@ -401,17 +406,24 @@ async function buildOnce(report: PlanReporter): Promise<Outcome> {
     });
     await Promise.race([fetchHours(), cut]);
     clearTimeout(timer);
+    buildTimes.hours = performance.now() - t0;
     if (planValid()) return true;
   }
   report({ tone: 'busy', text: 'Building your days…' });
+  let t = performance.now();
   await fillThinDays();
+  buildTimes.fill = performance.now() - t;
   const hash = planHash();
   const key = matrixKey();
+  t = performance.now();
   const mx = await getMatrix();
+  buildTimes.matrix = performance.now() - t;
   await sleep(30);
   // An edit while the matrix was fetched: the inputs moved, so this build would be stale.
   if (planHash() !== hash || mx.key !== key || matrixKey() !== key) return 'moved';
+  t = performance.now();
   assemble(mx, hash);
+  buildTimes.optimise = performance.now() - t;
   announce('built');
   return true;
 }
