@@ -98,8 +98,11 @@ describe('one build at a time', () => {
   it('a second request joins the first and the stored plan matches the final trip', async () => {
     romeStops();
     const a = ensurePlan();
+    // Let the first build take its fingerprint and wait on the matrix, then edit.
+    await new Promise((r) => setTimeout(r, 5));
     const late = stop('rome', 'Spanish Steps', 41.906, 12.4828);
     const b = ensurePlan();
+    expect(b).toBe(a);
     expect(await a).toBe(true);
     expect(await b).toBe(true);
     expect(S.planHash).toBe(planHash());
@@ -128,6 +131,7 @@ describe('optimiser per city', () => {
     expect(plan.unassigned).toContain(aside.id);
     expect(plan.unassigned).not.toContain(auto.id);
     expect(auto.skip).toBe(true);
+    expect(S.planHash).toBe(planHash());
     expect([...plan.days[2]!.seq, ...plan.days[3]!.seq]).toEqual([
       S.places.find((p) => p.name === 'Uffizi')!.id,
     ]);

@@ -335,7 +335,7 @@ function addTempBases(): void {
 }
 
 /** The optimiser run per city, with pins into other cities' days made unplaceable. */
-function assemble(mx: TravelMatrix, hash: string): void {
+function assemble(mx: TravelMatrix): void {
   const ctx = buildCtx(mx);
   const frames = buildDays();
   const days: PlanDay[] = frames.map(() => ({ seq: [], replan: null }));
@@ -373,7 +373,9 @@ function assemble(mx: TravelMatrix, hash: string): void {
   for (const p of stops()) if (p.skip && !p.auto && !unassigned.includes(p.id)) unassigned.push(p.id);
   S.plans = [{ days, unassigned }];
   S.active = 0;
-  S.planHash = hash;
+  // Stamped after the suggestions above were set aside, in the same turn as the check that
+  // the inputs had not moved, so the stamp names exactly what this plan was built from.
+  S.planHash = planHash();
   save();
 }
 
@@ -422,7 +424,7 @@ async function buildOnce(report: PlanReporter): Promise<Outcome> {
   // An edit while the matrix was fetched: the inputs moved, so this build would be stale.
   if (planHash() !== hash || mx.key !== key || matrixKey() !== key) return 'moved';
   t = performance.now();
-  assemble(mx, hash);
+  assemble(mx);
   buildTimes.optimise = performance.now() - t;
   announce('built');
   return true;
