@@ -137,6 +137,24 @@ describe('optimiser per city', () => {
     ]);
   });
 
+  it('daySim of a day re-planned on the way starts from the position at the re-plan time', async () => {
+    const st = romeStops();
+    await ensurePlan();
+    PL()!.days[0]!.replan = {
+      time: 900,
+      pos: { lat: 41.9, lng: 12.48 },
+      lunchDone: true,
+      seq: [st[1]!.id],
+      done: [],
+    };
+    const { sim, late } = daySim(buildCtx(), buildDays(), 0);
+    expect(late).toBe(false);
+    expect(sim.ok && sim.ev[0]).toEqual({ type: 'start', time: 900, at: -1 });
+    expect(sim.ok && sim.ev.filter((e) => e.type === 'visit').map((e) => e.idx)).toEqual([
+      S.places.indexOf(st[1]!),
+    ]);
+  });
+
   it('replanDay re-orders one day, gives back what did not fit and re-stamps the fingerprint', async () => {
     romeStops();
     await ensurePlan();
