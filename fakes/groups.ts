@@ -1,6 +1,13 @@
 import { idpGroup } from './idp';
+import { osrmGroups } from './osrm';
+import { overpassGroups } from './overpass';
 import { partnersGroup } from './partners';
 import type { FakeGroup } from './server';
 
 // Every fake service, one line each.
-export const GROUPS: FakeGroup[] = [idpGroup, partnersGroup];
+export const GROUPS: FakeGroup[] = [
+  ...overpassGroups,
+  ...osrmGroups,
+  idpGroup,
+  partnersGroup,
+];
