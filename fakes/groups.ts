@@ -5,9 +5,4 @@ import { partnersGroup } from './partners';
 import type { FakeGroup } from './server';
 
 // Every fake service, one line each.
-export const GROUPS: FakeGroup[] = [
-  ...overpassGroups,
-  ...osrmGroups,
-  idpGroup,
-  partnersGroup,
-];
+export const GROUPS: FakeGroup[] = [...overpassGroups, ...osrmGroups, idpGroup, partnersGroup];
