@@ -221,7 +221,7 @@ describe('company account', () => {
     const list = await json<{ bookings: { id: string; added: boolean }[] }>(
       s.call('GET', '/org/bookings', { session: tina }),
     );
-    expect(list.bookings.map((b) => [b.id === booking.id, b.added])).toEqual([
+    expect(list.bookings.map((b) => [b.id === booking.id, b.added]).sort()).toEqual([
       [false, false],
       [true, true],
     ]);
