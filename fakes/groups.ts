@@ -1,4 +1,7 @@
+import { nominatimGroup } from './nominatim';
+import { photonGroup } from './photon';
 import type { FakeGroup } from './server';
+import { stylesGroup, tilesGroup } from './styles';
 
 // Every fake service, one line each.
-export const GROUPS: FakeGroup[] = [];
+export const GROUPS: FakeGroup[] = [photonGroup, nominatimGroup, stylesGroup, tilesGroup];
