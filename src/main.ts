@@ -3,12 +3,15 @@ import { go, refresh, startFrame } from './frame/frame';
 import { t } from './frame/i18n';
 import { initMap } from './frame/map';
 import { toast } from './frame/toast';
+import { defaultStore, useStore } from './platform/store';
 import { cities, cur } from './trip/ops';
 import { loadTrip, S } from './trip/state';
 
 // Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
 await loadConfig();
 document.documentElement.lang = 'en';
+// The trip is read once, before anything is drawn.
+useStore(defaultStore());
 await loadTrip();
 startFrame();
 
