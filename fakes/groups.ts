@@ -1,16 +1,16 @@
-<<<<<<< HEAD
 import { nominatimGroup } from './nominatim';
-import { photonGroup } from './photon';
-=======
 import { osrmGroups } from './osrm';
 import { overpassGroups } from './overpass';
->>>>>>> planning
+import { photonGroup } from './photon';
 import type { FakeGroup } from './server';
 import { stylesGroup, tilesGroup } from './styles';
 
 // Every fake service, one line each.
-<<<<<<< HEAD
-export const GROUPS: FakeGroup[] = [photonGroup, nominatimGroup, stylesGroup, tilesGroup];
-=======
-export const GROUPS: FakeGroup[] = [...overpassGroups, ...osrmGroups];
->>>>>>> planning
+export const GROUPS: FakeGroup[] = [
+  photonGroup,
+  nominatimGroup,
+  stylesGroup,
+  tilesGroup,
+  ...overpassGroups,
+  ...osrmGroups,
+];
