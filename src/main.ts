@@ -29,6 +29,8 @@ go(cities().length ? S.step : 'where');
 // A trip day opens on Go, unless the address brings a shared trip.
 if (cities().length && S.step !== 'go' && !location.hash.includes('trip=') && tripDates().includes(plus(0)))
   go('go');
+// The Where step (or the stored one) is usable from here on; the map arrives after.
+performance.mark('ulmora:interactive');
 const c = cur();
 void initMap(c ? [c.lat, c.lng] : null).then((ok) => {
   if (ok) refresh(true);
