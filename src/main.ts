@@ -2,6 +2,7 @@ import { loadConfig } from './config';
 import { go, refresh, startFrame } from './frame/frame';
 import { t } from './frame/i18n';
 import { initMap } from './frame/map';
+import { countOutsideLinks, installReporter, track } from './frame/report';
 import { openSettings, watchInstall } from './frame/settings';
 import { toast } from './frame/toast';
 import { defaultStore, useStore } from './platform/store';
@@ -11,12 +12,15 @@ import { loadTrip, S } from './trip/state';
 import './setup/where';
 
 // Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
+installReporter();
 await loadConfig();
 document.documentElement.lang = 'en';
 // The trip is read once, before anything is drawn.
 useStore(defaultStore());
 await loadTrip();
 startFrame();
+track('open');
+countOutsideLinks();
 document.getElementById('setBtn')!.addEventListener('click', openSettings);
 watchInstall();
 
