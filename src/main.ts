@@ -9,7 +9,7 @@ import { defaultStore, useStore } from './platform/store';
 import { tripDates } from './setup/dates';
 import { TEST_MODE } from './trip/defaults';
 import { cities, cur, plus } from './trip/ops';
-import { loadTrip, S } from './trip/state';
+import { flushSave, loadTrip, S } from './trip/state';
 import './setup/where';
 
 // Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
@@ -29,6 +29,11 @@ window.addEventListener('offline', () =>
   toast(t("You're offline — your trip still works; maps and searches return when you reconnect")),
 );
 window.addEventListener('online', () => toast(t('Back online')));
+// A change made just before the page goes away is written at once rather than lost.
+window.addEventListener('pagehide', () => void flushSave());
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') void flushSave();
+});
 
 go(cities().length ? S.step : 'where');
 // A trip day opens on Go, unless the address brings a shared trip.
