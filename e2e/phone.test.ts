@@ -88,3 +88,19 @@ test('a trip set up on the phone, each step on screen, typing hides the step bar
   }
   await page.context().close();
 });
+
+test('the layout follows the window: wide puts the step bar back in the panel header', async () => {
+  const page = await app.open();
+  expect(await page.locator('#tabs-home #tabs').count()).toBe(1);
+  await page.setViewportSize(PHONE);
+  await expect.poll(() => page.locator('#float #tabs').count()).toBe(1);
+  await expect.poll(() => sheetH(page)).toBe(Math.round(PHONE.height * 0.5));
+  await page.setViewportSize({ width: 1100, height: 800 });
+  await expect.poll(() => page.locator('#tabs-home #tabs').count()).toBe(1);
+  // The section button comes before the settings button in the header.
+  expect(await page.locator('#head-btns > *').evaluateAll((els) => els.map((e) => e.id))).toEqual([
+    'secBtn',
+    'setBtn',
+  ]);
+  await page.context().close();
+});
