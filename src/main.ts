@@ -1,9 +1,10 @@
 import { loadConfig } from './config';
 import { go, refresh, startFrame } from './frame/frame';
 import { t } from './frame/i18n';
+import { watchInstall } from './frame/install';
 import { initMap } from './frame/map';
+import { openSettings } from './frame/open';
 import { countOutsideLinks, installReporter, track } from './frame/report';
-import { openSettings, watchInstall } from './frame/settings';
 import { toast } from './frame/toast';
 import { defaultStore, useStore } from './platform/store';
 import { tripDates } from './setup/dates';
