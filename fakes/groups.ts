@@ -1,8 +1,20 @@
 import { idpGroup } from './idp';
+import { nominatimGroup } from './nominatim';
 import { osrmGroups } from './osrm';
 import { overpassGroups } from './overpass';
 import { partnersGroup } from './partners';
+import { photonGroup } from './photon';
 import type { FakeGroup } from './server';
+import { stylesGroup, tilesGroup } from './styles';
 
 // Every fake service, one line each.
-export const GROUPS: FakeGroup[] = [...overpassGroups, ...osrmGroups, idpGroup, partnersGroup];
+export const GROUPS: FakeGroup[] = [
+  photonGroup,
+  nominatimGroup,
+  stylesGroup,
+  tilesGroup,
+  ...overpassGroups,
+  ...osrmGroups,
+  idpGroup,
+  partnersGroup,
+];
