@@ -25,6 +25,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           exclude: ['src/core/**'],
+          setupFiles: ['src/test-setup.ts'],
           testTimeout: 20_000,
         },
       },
