@@ -37,7 +37,7 @@ export interface Place {
   pin: number | '' | null;
   emoji: string;
   img: string;
-  wid: string | null;
+  wid: number | string | null;
   cat: string;
   auto: boolean;
   airbnb?: true;
