@@ -80,7 +80,8 @@ export type SimResult =
       busy: number;
       ev: SimEvent[];
     }
-  | { ok: false; why: 'fixed' | 'closed' | 'late'; over?: number };
+  /** "travel": a leg has no usable travel time (missing, negative or not a number). */
+  | { ok: false; why: 'fixed' | 'closed' | 'late' | 'travel'; over?: number };
 
 export type Objective = 'smart' | 'balanced' | 'least' | (string & {});
 

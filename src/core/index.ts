@@ -1,0 +1,22 @@
+// The planning engine: pure functions over the numbers they are given.
+import { distToLine, estimate, estimateMatrix, hav } from './geo';
+import { optimizePlain as optimize } from './plain';
+import { rng } from './rng';
+import { simulateDay } from './simulate';
+import { fmt, toMin } from './time';
+
+export type { Estimate, Mode } from './geo';
+export type * from './types';
+export { distToLine, estimate, estimateMatrix, fmt, hav, optimize, rng, simulateDay, toMin };
+
+export const Core = {
+  toMin,
+  fmt,
+  hav,
+  estimate,
+  estimateMatrix,
+  simulateDay,
+  optimize,
+  rng,
+  distToLine,
+} as const;

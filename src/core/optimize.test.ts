@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { optimize } from './index';
+import { optimizePlain } from './plain';
+import { ctxOf, DAY, DEF_RULES, lineMatrix, scoreOf } from './testing/fixture';
+import type { ContextStop, DayFrame } from './types';
+
+const days = (n: number, d: DayFrame = DAY) => Array.from({ length: n }, () => ({ ...d }));
+
+describe.each([
+  ['optimize', optimize],
+  ['the plain optimiser', optimizePlain],
+])('%s', (_, opt) => {
+  it('orders a day along the line and scores its cost', () => {
+    // Stops shuffled along a line away from the base: the best order walks out and back.
+    const ctx = ctxOf(lineMatrix([0, 30, 10, 40, 20]), [{}, {}, {}, {}]);
+    const r = opt(ctx, days(1), 'least', { runs: 3, seed: 3 });
+    expect([
+      [1, 3, 0, 2],
+      [2, 0, 3, 1],
+    ]).toContainEqual(r.routes[0]);
+    expect(r.unassigned).toEqual([]);
+    expect(r.score).toBe(80);
+    expect(r.sims[0]).toMatchObject({ ok: true, cost: 80 });
+    expect(r.sims[0]!.ok && r.sims[0]!.ev.filter((e) => e.type === 'visit')).toHaveLength(4);
+  });
+
+  it('leaves out the must-sees that do not fit and charges 5000 for each', () => {
+    const ctx = ctxOf(
+      lineMatrix([0, 0, 0, 0, 0, 0]),
+      Array.from({ length: 5 }, () => ({ dur: 200, must: true })),
+    );
+    const r = opt(ctx, days(1), 'smart', { runs: 4 });
+    expect(r.routes[0]).toHaveLength(3);
+    expect(r.unassigned).toHaveLength(2);
+    expect(r.score).toBe(2 * 5000);
+  });
+
+  it('prefers leaving out an ordinary stop over a must-see', () => {
+    const ctx = ctxOf(lineMatrix([0, 1, 1]), [{ dur: 400 }, { dur: 400, must: true }]);
+    const r = opt(ctx, days(1), 'least', { runs: 2 });
+    expect(r.routes).toEqual([[1]]);
+    expect(r.unassigned).toEqual([0]);
+    expect(r.score).toBe(2 + 600);
+  });
+
+  describe('pins', () => {
+    const stops: Partial<ContextStop>[] = [{ pin: 1 }, { pin: -1 }, { pin: 5 }, { pin: 0 }, {}];
+    const ctx = ctxOf(lineMatrix([0, 5, 6, 7, 8, 9]), stops);
+    it('hold a stop to its day, admit any day at or past the number of days, and -1 admits none', () => {
+      for (const seed of [1, 2, 3]) {
+        const r = opt(ctx, days(2), 'balanced', { runs: 4, seed });
+        expect(r.routes[1]).toContain(0);
+        expect(r.routes[0]).toContain(3);
+        expect(r.unassigned).toEqual([1]);
+        expect(r.routes.flat().sort()).toEqual([0, 2, 3, 4]);
+      }
+    });
+    it('with one day, pins 0 and 1 both admit it', () => {
+      const r = opt(ctx, days(1), 'smart', { runs: 2, keys: [0, 3] });
+      expect(r.routes[0]!.sort()).toEqual([0, 3]);
+    });
+  });
+
+  it('returns "day-window" with every key unassigned when an empty day cannot be simulated', () => {
+    const ctx = ctxOf(lineMatrix([0, 5, 5]), [{}, {}]);
+    const r = opt(ctx, [DAY, { baseIdx: 0, start: 700, end: 600 }], 'smart', { keys: [1, 0] });
+    expect(r).toMatchObject({ error: 'day-window', unassigned: [1, 0], score: Number.POSITIVE_INFINITY });
+    expect(r.routes.flat()).toEqual([]);
+  });
+
+  it('places only the keys asked for, each once', () => {
+    const ctx = ctxOf(lineMatrix([0, 5, 6, 7]), [{}, {}, {}]);
+    const r = opt(ctx, days(1), 'least', { keys: [2, 0, 2] });
+    expect(r.routes[0]!.sort()).toEqual([0, 2]);
+  });
+
+  it('"smart" spreads a day\'s load over the days, "least" keeps the travel lowest', () => {
+    // Four 60-minute stops at one spot 5 minutes from the base.
+    const ctx = ctxOf(lineMatrix([0, 5, 5, 5, 5]), [{ dur: 60 }, { dur: 60 }, { dur: 60 }, { dur: 60 }]);
+    const least = opt(ctx, days(2), 'least', { runs: 4 });
+    expect(least.routes.map((r) => r.length).sort()).toEqual([0, 4]);
+    expect(least.score).toBe(10);
+    const smart = opt(ctx, days(2), 'smart', { runs: 4 });
+    expect(smart.routes.map((r) => r.length)).toEqual([2, 2]);
+    expect(smart.score).toBe(20);
+  });
+
+  it('keeps far-apart groups of must-sees on separate days', () => {
+    // Three must-sees 60 minutes west of the base, three 60 minutes east; each group fills a day.
+    const pos = [0, -60, -61, -62, 60, 61, 62];
+    const ctx = ctxOf(
+      lineMatrix(pos),
+      pos.slice(1).map(() => ({ dur: 120, must: true })),
+      DEF_RULES,
+    );
+    const r = opt(ctx, days(2), 'smart', { runs: 6, seed: 11 });
+    expect(r.unassigned).toEqual([]);
+    const sides = r.routes.map((route) => new Set(route.map((k) => Math.sign(pos[k + 1]!))));
+    expect(sides.map((s) => s.size)).toEqual([1, 1]);
+  });
+
+  it('gives equal plans for equal inputs and seed', () => {
+    const pos = [0, 12, -7, 25, 3, -18, 9, 30, -2];
+    const ctx = ctxOf(
+      lineMatrix(pos),
+      pos.slice(1).map((_, i) => ({ dur: 45 + 15 * (i % 4), must: i % 3 === 0, es: i === 4 ? 600 : null })),
+      DEF_RULES,
+    );
+    const a = opt(ctx, days(3), 'smart', { seed: 11 });
+    const b = opt(ctx, days(3), 'smart', { seed: 11 });
+    expect(b).toEqual(a);
+    const one = opt(ctx, days(3), 'smart', { runs: 1 });
+    expect(opt(ctx, days(3), 'smart', { runs: 1, seed: 99 })).toEqual(one);
+  });
+
+  it('leaves stops with unusable travel times out instead of failing', () => {
+    const ctx = ctxOf(lineMatrix([0, 5, 6, 7]), [{}, {}, {}]);
+    for (const v of [Number.NaN, -1, undefined]) {
+      const dur = ctx.dur.map((row) => [...row]);
+      (dur as unknown[][])[0]![3] = v;
+      (dur as unknown[][])[1]![3] = v;
+      (dur as unknown[][])[2]![3] = v;
+      const r = opt({ ...ctx, dur }, days(2), 'smart', { runs: 3 });
+      expect(r.unassigned).toEqual([2]);
+      expect(Number.isFinite(r.score)).toBe(true);
+      expect(r.score).toBeCloseTo(scoreOf(ctx, 'smart', r), 9);
+    }
+  });
+});
