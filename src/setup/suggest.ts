@@ -264,7 +264,7 @@ export async function loadSuggestions(cityId?: string): Promise<Suggestion[] | n
 }
 
 const samePick = (p: Place, s: Suggestion) =>
-  (s.wid != null && s.wid !== '' && p.wid === s.wid) || hav(p, s) < SAME_PLACE_M;
+  (s.wid != null && s.wid !== '' && p.wid === s.wid) || hav(p, s) <= SAME_PLACE_M;
 
 export function isPicked(s: Suggestion): boolean {
   return S.places.some((p) => samePick(p, s));

@@ -1,5 +1,6 @@
 // Shared questions about the trip state, and the two ways of making a new trip.
 
+import { daysBetween } from './clock';
 import { blank, withDefaults } from './defaults';
 import { S } from './state';
 import type { City, Place, Trip } from './types';
@@ -87,4 +88,19 @@ export function freshTrip(): Trip {
   t.settings = withDefaults({ gkey: S.settings?.gkey ?? '' });
   if (S.settings?.nav) t.settings.nav = S.settings.nav;
   return t;
+}
+
+/**
+ * Number of trip days: one per night of all cities together (at most 30), plus the day of
+ * going home when the outbound journey, not by car, leaves the day after the last night.
+ */
+export function tripDayCount(): number {
+  if (!S.settings?.startDate || !cities().length) return 0;
+  const nights = Math.min(
+    30,
+    cities().reduce((n, c) => n + nightsOf(c), 0),
+  );
+  const out = S.outbound as { date?: unknown; mode?: unknown } | undefined;
+  const home = out && out.mode !== 'car' && typeof out.date === 'string' && out.date;
+  return home && daysBetween(S.settings.startDate, home) === nights ? nights + 1 : nights;
 }

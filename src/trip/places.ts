@@ -46,7 +46,7 @@ export function addPlace(f: PlaceFields): boolean {
   if (type === 'base' && !f.temp) S.places = S.places.filter((p) => !(p.type === 'base' && p.temp && p.city === city));
   const dup = S.places.some(
     (p) =>
-      p.type === type && (type !== 'base' || p.city === city) && hav(p, { lat, lng }) < SAME_PLACE_M,
+      p.type === type && (type !== 'base' || p.city === city) && hav(p, { lat, lng }) <= SAME_PLACE_M,
   );
   if (dup) return false;
   const p: Place = {
