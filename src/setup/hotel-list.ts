@@ -14,7 +14,7 @@ export interface LatLng {
 /** A hotel as a source found it; the rest takes the defaults of `blankHotel`. */
 export type Found = Partial<Hotel> & { name?: string; lat?: number; lng?: number };
 
-export const blankHotel = (f: Pick<Hotel, 'name' | 'lat' | 'lng'>): Hotel => ({
+export const blankHotel = (f: Pick<Hotel, "name" | "lat" | "lng"> & Partial<Hotel>): Hotel => ({
   kind: 'hotel',
   area: '',
   stars: 0,
