@@ -36,7 +36,11 @@ async function elementsOf(r: Response): Promise<OsmElement[]> {
 }
 
 /** The server's cache of Overpass answers, keyed by the query text. */
-export async function cachedOverpass(q: string, timeoutMs = 20_000, signal?: AbortSignal): Promise<OsmElement[]> {
+export async function cachedOverpass(
+  q: string,
+  timeoutMs = 20_000,
+  signal?: AbortSignal,
+): Promise<OsmElement[]> {
   const r = await request(`${CFG.api}/cache/overpass`, {
     method: 'POST',
     body: q,
@@ -64,7 +68,9 @@ function publicOverpass(base: string, q: string, signal: AbortSignal): Promise<O
 export function overpassFast(q: string, timeoutMs = 12_000): Promise<OsmElement[]> {
   const bases = CFG.overpass ?? [];
   const pub = bases.map(() => new AbortController());
-  const cancelPublic = (except = -1) => pub.forEach((c, i) => i !== except && c.abort());
+  const cancelPublic = (except = -1) => {
+    for (const [i, c] of pub.entries()) if (i !== except) c.abort();
+  };
   return new Promise((resolve, reject) => {
     let left = bases.length + 1;
     let done = false;

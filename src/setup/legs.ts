@@ -18,8 +18,22 @@ export interface LegModeRow {
 }
 
 export const MODES: Record<LegMode, LegModeRow> = {
-  train: { emoji: '🚆', label: 'Train', dep: '09:30', before: 20, after: 10, dur: (d) => 25 + (d / 105) * 60 },
-  flight: { emoji: '✈️', label: 'Flight', dep: '10:30', before: 120, after: 40, dur: (d) => 50 + (d / 750) * 60 },
+  train: {
+    emoji: '🚆',
+    label: 'Train',
+    dep: '09:30',
+    before: 20,
+    after: 10,
+    dur: (d) => 25 + (d / 105) * 60,
+  },
+  flight: {
+    emoji: '✈️',
+    label: 'Flight',
+    dep: '10:30',
+    before: 120,
+    after: 40,
+    dur: (d) => 50 + (d / 750) * 60,
+  },
   bus: { emoji: '🚌', label: 'Bus', dep: '09:00', before: 15, after: 10, dur: (d) => 20 + (d / 70) * 60 },
   car: { emoji: '🚗', label: 'Drive', dep: '09:30', before: 0, after: 0, dur: (d) => ((d * 1.25) / 85) * 60 },
 };
@@ -54,7 +68,8 @@ export function legFor(city: City | string | null | undefined): LegInfo | undefi
   const from = list[at - 1]!;
   const km = hav(from, to) / 1000;
   S.legs ??= {};
-  const leg = (S.legs[to.id] ??= { mode: km > 700 ? 'flight' : 'train', dep: '', dur: '' });
+  S.legs[to.id] ??= { mode: km > 700 ? 'flight' : 'train', dep: '', dur: '' };
+  const leg = S.legs[to.id]!;
   if (!(leg.mode in MODES)) leg.mode = 'flight';
   const M = MODES[leg.mode];
   if (!leg.dep) leg.dep = M.dep;
