@@ -76,6 +76,7 @@ describe('sources and merging', () => {
     const list = mergeFound([], fromPhoton(photon));
     const got = enrichOsm(list, [
       {
+        type: "node",
         id: 1,
         tags: {
           name: 'Albergo Foro',
@@ -89,8 +90,8 @@ describe('sources and merging', () => {
           __proto__: 'x',
         },
       },
-      { id: 2, center: { lat: 41.91, lon: 12.49 }, tags: { name: 'Casa Nuova', tourism: 'guest_house' } },
-      { id: 3, tags: { name: 'Nowhere' } },
+      { type: 'way', id: 2, center: { lat: 41.91, lon: 12.49 }, tags: { name: 'Casa Nuova', tourism: 'guest_house' } },
+      { type: 'node', id: 3, tags: { name: 'Nowhere' } },
     ]);
     expect(got.map((h) => h.name)).toEqual(['Hotel Forum', 'Casa Nuova']);
     expect(got[0]).toMatchObject({ stars: 3, wifi: true, rooms: 42, access: true, web: 'https://forum.example', img: '' });

@@ -3,6 +3,7 @@
 
 import { hav } from '../core/index';
 import { safeImg, safeUrl } from '../platform/url';
+import { elementPos, type OsmElement, tag } from '../services/overpass';
 import type { Hotel, HotelRate } from '../trip/types';
 import { sameName } from './names';
 
@@ -123,40 +124,30 @@ function pickFields(f: Found): Partial<Hotel> {
   return o;
 }
 
-export interface OsmEl {
-  id: number;
-  lat?: number;
-  lon?: number;
-  center?: { lat: number; lon: number };
-  tags?: Record<string, string>;
-}
-
 /** Stars, Wi-Fi, rooms, website and the rest from OpenStreetMap; unmatched elements join. */
-export function enrichOsm(list: Hotel[], els: OsmEl[]): Hotel[] {
+export function enrichOsm(list: Hotel[], els: OsmElement[]): Hotel[] {
   const out = [...list];
   for (const e of els) {
-    const t: Record<string, string> = e.tags && typeof e.tags === 'object' ? e.tags : {};
-    const tag = (k: string) => (Object.hasOwn(t, k) ? str(t[k]) : '');
-    const names = [tag('name:en'), tag('name')].filter(Boolean).map((n) => n.toLowerCase());
+    const tg = (k: string) => tag(e, k);
+    const names = [tg('name:en'), tg('name')].filter(Boolean).map((n) => n.toLowerCase());
     let h = out.find((x) => names.includes(x.name.toLowerCase()));
     if (!h) {
-      const lat = e.lat ?? e.center?.lat;
-      const lng = e.lon ?? e.center?.lon;
-      const name = tag('name');
-      if (!name || !Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-      h = blankHotel({ name, lat: lat!, lng: lng!, kind: tag('tourism') || 'hotel' });
+      const pos = elementPos(e);
+      const name = tg('name');
+      if (!name || !pos) continue;
+      h = blankHotel({ name, ...pos, kind: tg('tourism') || 'hotel' });
       out.push(h);
     }
-    h.stars = num(tag('stars')) || h.stars || 0;
-    h.web = tag('website') || tag('contact:website') || h.web;
-    h.rooms = Math.max(0, Math.round(num(tag('rooms'))));
-    h.wifi = /yes|wlan|wifi/i.test(tag('internet_access'));
-    h.access = tag('wheelchair') === 'yes';
-    h.area = tag('addr:suburb') || h.area || tag('addr:street');
-    h.brand = tag('brand');
-    h.img = h.img || safeImg(tag('image'));
-    h.commons = tag('wikimedia_commons');
-    h.wd = tag('wikidata');
+    h.stars = num(tg('stars')) || h.stars || 0;
+    h.web = tg('website') || tg('contact:website') || h.web;
+    h.rooms = Math.max(0, Math.round(num(tg('rooms'))));
+    h.wifi = /yes|wlan|wifi/i.test(tg('internet_access'));
+    h.access = tg('wheelchair') === 'yes';
+    h.area = tg('addr:suburb') || h.area || tg('addr:street');
+    h.brand = tg('brand');
+    h.img = h.img || safeImg(tg('image'));
+    h.commons = tg('wikimedia_commons');
+    h.wd = tg('wikidata');
   }
   return out;
 }

@@ -3,7 +3,7 @@
 
 import { hav } from '../core/index';
 import { safeImg } from '../platform/url';
-import { overpassFast } from '../services/overpass';
+import { elementPos, type OsmElement, overpassFast, tag } from '../services/overpass';
 import { cities, cur } from '../trip/ops';
 import { addPlace, SAME_PLACE_M } from '../trip/places';
 import { S, save } from '../trip/state';
@@ -20,15 +20,6 @@ interface Geo {
   title: string;
   lat: number;
   lon: number;
-}
-
-export interface OsmElement {
-  type?: string;
-  id: number;
-  lat?: number;
-  lon?: number;
-  center?: { lat: number; lon: number };
-  tags?: Record<string, string>;
 }
 
 /** A number as query text: its shortest form that reads back the same; nothing else passes. */
@@ -117,13 +108,11 @@ export function osmToSuggestions(elements: OsmElement[]): Suggestion[] {
   const seen = new Set<string>();
   const out: Suggestion[] = [];
   for (const e of elements) {
-    const tags = e.tags ?? {};
-    const name = tags['name:en'] || tags.name;
-    const lat = e.lat ?? e.center?.lat;
-    const lon = e.lon ?? e.center?.lon;
-    if (!name || !Number.isFinite(lat) || !Number.isFinite(lon) || seen.has(name)) continue;
+    const name = tag(e, 'name:en') || tag(e, 'name');
+    const pos = elementPos(e);
+    if (!name || !pos || seen.has(name)) continue;
     seen.add(name);
-    const kind = tags.tourism || tags.historic || '';
+    const kind = tag(e, 'tourism') || tag(e, 'historic');
     const cat = /museum|gallery/.test(kind)
       ? CATS[0]!
       : kind.includes('viewpoint')
@@ -132,12 +121,14 @@ export function osmToSuggestions(elements: OsmElement[]): Suggestion[] {
           ? CATS[2]!
           : catOf(name, kind);
     const views =
-      (tags.wikidata ? 5 : 0) + (tags.wikipedia ? 5 : 0) + (tags['name:en'] ? 1 : 0) + (kind === 'museum' ? 1 : 0);
+      (tag(e, 'wikidata') ? 5 : 0) +
+      (tag(e, 'wikipedia') ? 5 : 0) +
+      (tag(e, 'name:en') ? 1 : 0) +
+      (kind === 'museum' ? 1 : 0);
     out.push({
       wid: `o${e.id}`,
       name,
-      lat: lat as number,
-      lng: lon as number,
+      ...pos,
       desc: kind.replace(/_/g, ' '),
       img: '',
       ...fromCat(cat),
@@ -151,7 +142,7 @@ export function osmToSuggestions(elements: OsmElement[]): Suggestion[] {
 export async function suggOverpass(city: City): Promise<Suggestion[]> {
   const at = `${qnum(city.lat)},${qnum(city.lng)}`;
   const q = `[out:json][timeout:20];(nwr["tourism"~"^(attraction|museum|viewpoint|gallery|zoo)$"]["name"](around:7000,${at});nwr["historic"~"^(monument|castle|ruins|memorial|palace)$"]["name"]["wikidata"](around:7000,${at}););out center tags 400;`;
-  return osmToSuggestions((await overpassFast(q, 15_000)) as OsmElement[]);
+  return osmToSuggestions(await overpassFast(q, 15_000));
 }
 
 /** Appends OpenStreetMap sights whose names are not yet listed; 48 in all. */
