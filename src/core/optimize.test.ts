@@ -24,6 +24,13 @@ describe.each([
     expect(r.sims[0]!.ok && r.sims[0]!.ev.filter((e) => e.type === 'visit')).toHaveLength(4);
   });
 
+  it('fills a wait of exactly the lunch length with lunch', () => {
+    // Free at 11:00, 10 minutes from a stop opening at 12:10: lunch 12:00-13:00 instead of waiting.
+    const ctx = ctxOf(lineMatrix([0, 10]), [{ dur: 30, es: 730 }], { lunch: true });
+    const r = opt(ctx, [{ ...DAY, start: 660 }], 'least', { runs: 1 });
+    expect(r.score).toBe(20);
+  });
+
   it('leaves out the must-sees that do not fit and charges 5000 for each', () => {
     const ctx = ctxOf(
       lineMatrix([0, 0, 0, 0, 0, 0]),
