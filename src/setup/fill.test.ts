@@ -73,3 +73,22 @@ describe('fillThinDays', () => {
     expect(S.cur).toBe('rome');
   });
 });
+
+it('runs as part of plan building: suggested stops reach the plan', async () => {
+  const { ensurePlan, PL } = await import('../planning/plan');
+  for (const [name, lat, lng] of [
+    ['Colosseum', 41.8902, 12.4922],
+    ['Pantheon', 41.8986, 12.4769],
+    ['Trevi Fountain', 41.9009, 12.4833],
+  ] as const) {
+    addPlace({ name, lat, lng });
+    S.places.at(-1)!.ohChk = 1;
+  }
+  expect(await ensurePlan()).toBe(true);
+  const auto = S.places.filter((p) => p.auto && p.type !== 'base');
+  expect(auto.length).toBe(10); // 2 days × 5 − 3, × 1.4
+  // The picks that were already there are not suggested again.
+  expect(auto.map((p) => p.name)).not.toContain('Colosseum');
+  const planned = new Set(PL()!.days.flatMap((d) => d.seq));
+  expect(auto.some((p) => planned.has(p.id))).toBe(true);
+});
