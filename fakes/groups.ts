@@ -1,13 +1,20 @@
 import { commonsGroups } from './commons';
+import { nominatimGroup } from './nominatim';
 import { osrmGroups } from './osrm';
 import { overpassGroups } from './overpass';
+import { photonGroup } from './photon';
 import { satelliteGroups } from './satellite';
 import type { FakeGroup } from './server';
+import { stylesGroup, tilesGroup } from './styles';
 import { wikidataGroups } from './wikidata';
 import { wikipediaGroups } from './wikipedia';
 
 // Every fake service, one line each.
 export const GROUPS: FakeGroup[] = [
+  photonGroup,
+  nominatimGroup,
+  stylesGroup,
+  tilesGroup,
   ...overpassGroups,
   ...osrmGroups,
   ...wikipediaGroups,
