@@ -39,12 +39,17 @@ export function loadPages(): WikiFixture[] {
 /** Pages per slice of a details or views answer. */
 export const DETAIL_SLICE = 20;
 export const VIEWS_SLICE = 10;
-const DAYS = Array.from({ length: 14 }, (_, i) => new Date(Date.UTC(2026, 11, 8 + i)).toISOString().slice(0, 10));
+const DAYS = Array.from({ length: 14 }, (_, i) =>
+  new Date(Date.UTC(2026, 11, 8 + i)).toISOString().slice(0, 10),
+);
 
 function dailyViews(p: WikiFixture): Record<string, number | null> {
   const out: Record<string, number | null> = {};
   DAYS.forEach((d, i) => {
-    out[d] = !p.views || (p.pageid + i) % 9 === 0 ? null : Math.round(p.views * (0.7 + ((p.pageid * 7 + i * 13) % 60) / 100));
+    out[d] =
+      !p.views || (p.pageid + i) % 9 === 0
+        ? null
+        : Math.round(p.views * (0.7 + ((p.pageid * 7 + i * 13) % 60) / 100));
   });
   return out;
 }
@@ -68,7 +73,14 @@ function routes(app: Hono): void {
         .filter((x) => x.d <= r)
         .sort((a, b) => a.d - b.d)
         .slice(0, Number(q('gslimit') ?? 10))
-        .map(({ p, d }) => ({ pageid: p.pageid, ns: 0, title: p.title, lat: p.lat, lon: p.lon, dist: Math.round(d) }));
+        .map(({ p, d }) => ({
+          pageid: p.pageid,
+          ns: 0,
+          title: p.title,
+          lat: p.lat,
+          lon: p.lon,
+          dist: Math.round(d),
+        }));
       return c.json({ batchcomplete: '', query: { geosearch: hits } });
     }
     if (q('list') === 'search') {
@@ -92,7 +104,9 @@ function routes(app: Hono): void {
       for (const p of asked.slice(from, from + VIEWS_SLICE)) pages[p.pageid]!.pageviews = dailyViews(p);
       const next = from + VIEWS_SLICE;
       return c.json({
-        ...(next < asked.length ? { continue: { pvipcontinue: String(next), continue: '||' } } : { batchcomplete: '' }),
+        ...(next < asked.length
+          ? { continue: { pvipcontinue: String(next), continue: '||' } }
+          : { batchcomplete: '' }),
         query: { pages },
       });
     }
@@ -108,7 +122,9 @@ function routes(app: Hono): void {
     }
     const next = from + DETAIL_SLICE;
     return c.json({
-      ...(next < asked.length ? { continue: { cocontinue: String(next), continue: '||' } } : { batchcomplete: '' }),
+      ...(next < asked.length
+        ? { continue: { cocontinue: String(next), continue: '||' } }
+        : { batchcomplete: '' }),
       query: { pages },
     });
   });

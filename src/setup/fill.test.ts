@@ -43,7 +43,9 @@ describe('fillThinDays', () => {
     const added = S.places.filter((p) => p.auto);
     expect(added).toHaveLength(10);
     expect(added.map((p) => p.name)).toEqual(['S2', 'S3', 'S4', 'S5', 'S6', 'S7', 'S8', 'S9', 'S10', 'S11']);
-    expect(added.every((p) => p.priority === 'nice' && p.auto === true && p.duration === 25 && p.city === 'rome')).toBe(true);
+    expect(
+      added.every((p) => p.priority === 'nice' && p.auto === true && p.duration === 25 && p.city === 'rome'),
+    ).toBe(true);
   });
 
   it('drops earlier fills that did not fit but keeps dismissed ones, which are never added again', async () => {

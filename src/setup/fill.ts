@@ -31,7 +31,8 @@ export async function fillThinDays(): Promise<void> {
     const have = mine();
     const cand = list.filter(
       (s) =>
-        !have.some((p) => (p.wid != null && p.wid === s.wid) || hav(p, s) < SAME_M) && hav(home, s) <= REACH_M,
+        !have.some((p) => (p.wid != null && p.wid === s.wid) || hav(p, s) < SAME_M) &&
+        hav(home, s) <= REACH_M,
     );
     for (const s of cand.slice(0, Math.ceil(need * 1.4)))
       addPlace({

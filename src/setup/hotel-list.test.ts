@@ -10,8 +10,8 @@ import {
   fromPhoton,
   mergeFound,
   nameWords,
-  picksCentre,
   pickFile,
+  picksCentre,
 } from './hotel-list';
 
 const C = { lat: 41.9, lng: 12.5 };
@@ -76,7 +76,7 @@ describe('sources and merging', () => {
     const list = mergeFound([], fromPhoton(photon));
     const got = enrichOsm(list, [
       {
-        type: "node",
+        type: 'node',
         id: 1,
         tags: {
           name: 'Albergo Foro',
@@ -90,17 +90,32 @@ describe('sources and merging', () => {
           __proto__: 'x',
         },
       },
-      { type: 'way', id: 2, center: { lat: 41.91, lon: 12.49 }, tags: { name: 'Casa Nuova', tourism: 'guest_house' } },
+      {
+        type: 'way',
+        id: 2,
+        center: { lat: 41.91, lon: 12.49 },
+        tags: { name: 'Casa Nuova', tourism: 'guest_house' },
+      },
       { type: 'node', id: 3, tags: { name: 'Nowhere' } },
     ]);
     expect(got.map((h) => h.name)).toEqual(['Hotel Forum', 'Casa Nuova']);
-    expect(got[0]).toMatchObject({ stars: 3, wifi: true, rooms: 42, access: true, web: 'https://forum.example', img: '' });
+    expect(got[0]).toMatchObject({
+      stars: 3,
+      wifi: true,
+      rooms: 42,
+      access: true,
+      web: 'https://forum.example',
+      img: '',
+    });
     expect(got[1]).toMatchObject({ kind: 'guest_house', lat: 41.91, lng: 12.49, wifi: false });
   });
 });
 
 describe('applyRates', () => {
-  const list = () => [blankHotel({ name: 'Hotel Forum', ...north(200) }), blankHotel({ name: 'Casa', ...north(900) })];
+  const list = () => [
+    blankHotel({ name: 'Hotel Forum', ...north(200) }),
+    blankHotel({ name: 'Casa', ...north(900) }),
+  ];
 
   it('puts nightly and total prices on matched hotels and replaces old rates', () => {
     const old = list();

@@ -15,7 +15,7 @@ export interface LatLng {
 /** A hotel as a source found it; the rest takes the defaults of `blankHotel`. */
 export type Found = Partial<Hotel> & { name?: string; lat?: number; lng?: number };
 
-export const blankHotel = (f: Pick<Hotel, "name" | "lat" | "lng"> & Partial<Hotel>): Hotel => ({
+export const blankHotel = (f: Pick<Hotel, 'name' | 'lat' | 'lng'> & Partial<Hotel>): Hotel => ({
   kind: 'hotel',
   area: '',
   stars: 0,
@@ -55,7 +55,8 @@ const num = (v: unknown): number => {
   const n = Number.parseFloat(str(v) || String(v ?? ''));
   return Number.isFinite(n) ? n : 0;
 };
-const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRec = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Photon features as hotels: name, position, kind and area. */
 export function fromPhoton(ans: unknown): Found[] {
@@ -112,7 +113,8 @@ export function mergeFound(list: Hotel[], found: Found[]): Hotel[] {
     }
     for (const k of FIELDS) {
       const v = f[k];
-      if (v !== undefined && v !== '' && v !== 0 && !known[k]) (known as unknown as Record<string, unknown>)[k] = v;
+      if (v !== undefined && v !== '' && v !== 0 && !known[k])
+        (known as unknown as Record<string, unknown>)[k] = v;
     }
   }
   return out;
@@ -214,7 +216,13 @@ export interface RateAnswer {
 }
 
 /** Puts the server's rates on the list: old rates go, each answer to its hotel by name or 70 m. */
-export function applyRates(list: Hotel[], ans: RateAnswer, nights: number, centre: LatLng, now: number): Hotel[] {
+export function applyRates(
+  list: Hotel[],
+  ans: RateAnswer,
+  nights: number,
+  centre: LatLng,
+  now: number,
+): Hotel[] {
   const out = list.map((h) => {
     const { rate: _old, ...rest } = h;
     return rest as Hotel;
@@ -234,19 +242,31 @@ export function applyRates(list: Hotel[], ans: RateAnswer, nights: number, centr
           }
         : { none: true, at: now };
     const h =
-      out.find((x) => sameName(x.name, str(r.name))) ?? (pos ? out.find((x) => hav(x, pos) <= 70) : undefined);
+      out.find((x) => sameName(x.name, str(r.name))) ??
+      (pos ? out.find((x) => hav(x, pos) <= 70) : undefined);
     if (h) h.rate = rate;
     else if (pos && !rate.none && str(r.name)) {
       const stars = num(r.stars);
       const d = hav(centre, pos);
-      out.push({ ...blankHotel({ name: str(r.name), ...pos }), stars, d, walk: walkMin(d), score: 2 * stars - d / 400, rate });
+      out.push({
+        ...blankHotel({ name: str(r.name), ...pos }),
+        stars,
+        d,
+        walk: walkMin(d),
+        score: 2 * stars - d / 400,
+        rate,
+      });
     }
   }
   return out;
 }
 
 /** A 3 × 3 satellite mosaic: each tile's offset in a 256-pixel frame whose centre is the point. */
-export function aerial(lat: number, lng: number, zoom = 18): { z: number; x: number; y: number; left: number; top: number }[] {
+export function aerial(
+  lat: number,
+  lng: number,
+  zoom = 18,
+): { z: number; x: number; y: number; left: number; top: number }[] {
   const n = 2 ** zoom;
   const phi = (lat * Math.PI) / 180;
   const x = ((lng + 180) / 360) * n;

@@ -40,9 +40,12 @@ export function myCurrency(): string {
 /** An amount without decimals; an unknown code gives the rounded amount, a space and the code. */
 export function money(amount: number, currency: string, lang = 'en'): string {
   try {
-    return new Intl.NumberFormat(lang, { style: 'currency', currency, maximumFractionDigits: 0, minimumFractionDigits: 0 }).format(
-      amount,
-    );
+    return new Intl.NumberFormat(lang, {
+      style: 'currency',
+      currency,
+      maximumFractionDigits: 0,
+      minimumFractionDigits: 0,
+    }).format(amount);
   } catch {
     return `${Math.round(amount)} ${currency}`;
   }

@@ -3,8 +3,8 @@ import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
 import type { Suggestion } from '../trip/types';
-import { FLORENCE, ROME, useFakeNet } from './testing/fake-net';
 import { isPicked, loadSuggestions, osmToSuggestions, togglePick } from './suggest';
+import { FLORENCE, ROME, useFakeNet } from './testing/fake-net';
 import { readAll } from './wiki';
 
 let net: ReturnType<typeof useFakeNet>;
@@ -23,7 +23,15 @@ describe('loadSuggestions against the fake Wikipedia', () => {
     expect(S.suggBy.rome).toBe(list);
     expect(list.length).toBeGreaterThanOrEqual(40);
     const names = list.map((s) => s.name);
-    for (const gone of ['Siege of Rome (537–538)', 'History of Rome', 'Hilton Rome Airport', 'Trastevere', 'Ostia Antica', 'AS Roma', 'Rome'])
+    for (const gone of [
+      'Siege of Rome (537–538)',
+      'History of Rome',
+      'Hilton Rome Airport',
+      'Trastevere',
+      'Ostia Antica',
+      'AS Roma',
+      'Rome',
+    ])
       expect(names).not.toContain(gone);
     expect(names).toContain('Pantheon');
     expect(names).toContain('Villa Borghese');
@@ -32,8 +40,13 @@ describe('loadSuggestions against the fake Wikipedia', () => {
     expect(list.every((s) => Number.isFinite(s.lat) && s.wid !== undefined)).toBe(true);
     const views = list.filter((s) => s.views > 0);
     expect(views.length).toBeGreaterThan(30);
-    for (let i = 1; i < views.length; i++) expect(views[i - 1]!.views).toBeGreaterThanOrEqual(views[i]!.views);
-    expect(list.find((s) => s.name === 'Santa Maria in Trastevere')).toMatchObject({ cat: 'church', dur: 40, emoji: '⛪' });
+    for (let i = 1; i < views.length; i++)
+      expect(views[i - 1]!.views).toBeGreaterThanOrEqual(views[i]!.views);
+    expect(list.find((s) => s.name === 'Santa Maria in Trastevere')).toMatchObject({
+      cat: 'church',
+      dur: 40,
+      emoji: '⛪',
+    });
     // Pages without views rank by their length.
     expect(list.find((s) => s.name === 'Palazzo Altemps')?.views).toBe(0);
     expect(new Set(list.map((s) => s.cat)).size).toBe(6);
@@ -62,9 +75,16 @@ describe('loadSuggestions against the fake Wikipedia', () => {
 describe('readAll', () => {
   it('follows continue and merges fields and page views by date, ignoring prototype keys', async () => {
     const answers = [
-      { query: { pages: { 1: { pageid: 1, title: 'A', pageviews: { d1: 5 } } } }, continue: { pvipcontinue: '1' } },
       {
-        query: { pages: { 1: { pageid: 1, title: 'A', length: 9, pageviews: { d2: null, d3: 2, ['__proto__']: 7 } } } },
+        query: { pages: { 1: { pageid: 1, title: 'A', pageviews: { d1: 5 } } } },
+        continue: { pvipcontinue: '1' },
+      },
+      {
+        query: {
+          pages: {
+            1: { pageid: 1, title: 'A', length: 9, pageviews: { d2: null, d3: 2, ['__proto__']: 7 } },
+          },
+        },
         continue: { pvipcontinue: '2' },
       },
       { query: { pages: { 2: { pageid: 2, title: 'B' } } } },
@@ -92,8 +112,19 @@ describe('readAll', () => {
 
 it('scores OpenStreetMap sights by their tags', () => {
   const got = osmToSuggestions([
-    { type: 'node', id: 1, lat: 1, lon: 1, tags: { name: 'A', tourism: 'museum', wikidata: 'Q1', 'name:en': 'A' } },
-    { type: 'way', id: 2, center: { lat: 2, lon: 2 }, tags: { name: 'Old Wall', historic: 'ruins', wikidata: 'Q2', wikipedia: 'en:x' } },
+    {
+      type: 'node',
+      id: 1,
+      lat: 1,
+      lon: 1,
+      tags: { name: 'A', tourism: 'museum', wikidata: 'Q1', 'name:en': 'A' },
+    },
+    {
+      type: 'way',
+      id: 2,
+      center: { lat: 2, lon: 2 },
+      tags: { name: 'Old Wall', historic: 'ruins', wikidata: 'Q2', wikipedia: 'en:x' },
+    },
     { type: 'node', id: 3, lat: 3, lon: 3, tags: { name: 'A', tourism: 'attraction' } },
     { type: 'node', id: 4, tags: { name: 'Nowhere', tourism: 'viewpoint' } },
   ]);
@@ -140,7 +171,16 @@ describe('addPlace', () => {
   it('fills the defaults', () => {
     expect(addPlace({ name: 'X', lat: 41.9, lng: 12.5, addr: 'a'.repeat(300) })).toBe(true);
     const p = S.places[0]!;
-    expect(p).toMatchObject({ city: 'rome', type: 'stop', duration: 60, priority: 'must', emoji: '📍', wid: null, auto: false, pin: '' });
+    expect(p).toMatchObject({
+      city: 'rome',
+      type: 'stop',
+      duration: 60,
+      priority: 'must',
+      emoji: '📍',
+      wid: null,
+      auto: false,
+      pin: '',
+    });
     expect(p.id).toMatch(/^[0-9a-z]{7}$/);
     expect(p.addr).toHaveLength(200);
     expect('temp' in p || 'airbnb' in p).toBe(false);

@@ -2,6 +2,7 @@
 // readers, topped up from OpenStreetMap when thin; and picking them into the trip.
 
 import { hav } from '../core/index';
+import { getJson } from '../platform/http';
 import { safeImg } from '../platform/url';
 import { elementPos, type OsmElement, overpassFast, tag } from '../services/overpass';
 import { cities, cur } from '../trip/ops';
@@ -10,7 +11,6 @@ import { S, save } from '../trip/state';
 import type { City, Place, Suggestion } from '../trip/types';
 import { CATS, type Cat, catOf, cleanName, isEventTitle, isExcluded, keepPage } from './cats';
 import { type GetJson, type Params, readAll, staggered, type WikiPage, wikiUrl } from './wiki';
-import { getJson } from '../platform/http';
 
 /** True while a suggestion load runs; one at a time for the whole app. */
 export let exLoading = false;

@@ -24,14 +24,19 @@ export function wikiUrl(p: Params): string {
 }
 
 const BAD_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-const isRec = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRec = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Sends the request, then again with each `continue` object's keys appended, up to `passes`
  * times, merging `query.pages` by page id: later fields replace earlier ones, page views merge
  * by date. Pages are kept in a Map and outside keys never reach an object's prototype.
  */
-export async function readAll(p: Params, passes = 4, get: GetJson = defaultGet): Promise<Map<number, WikiPage>> {
+export async function readAll(
+  p: Params,
+  passes = 4,
+  get: GetJson = defaultGet,
+): Promise<Map<number, WikiPage>> {
   const pages = new Map<number, WikiPage>();
   let cont: Params = {};
   for (let pass = 0; pass < passes; pass++) {
@@ -46,7 +51,8 @@ export async function readAll(p: Params, passes = 4, get: GetJson = defaultGet):
         if (BAD_KEYS.has(k)) continue;
         if (k === 'pageviews' && isRec(v)) {
           const views = (into.pageviews as Record<string, number | null> | undefined) ?? Object.create(null);
-          for (const [d, n] of Object.entries(v)) if (!BAD_KEYS.has(d)) views[d] = typeof n === 'number' ? n : null;
+          for (const [d, n] of Object.entries(v))
+            if (!BAD_KEYS.has(d)) views[d] = typeof n === 'number' ? n : null;
           into.pageviews = views;
         } else into[k] = v;
       }

@@ -43,10 +43,10 @@ export function addPlace(f: PlaceFields): boolean {
   const lat = Number(f.lat);
   const lng = Number(f.lng);
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return false;
-  if (type === 'base' && !f.temp) S.places = S.places.filter((p) => !(p.type === 'base' && p.temp && p.city === city));
+  if (type === 'base' && !f.temp)
+    S.places = S.places.filter((p) => !(p.type === 'base' && p.temp && p.city === city));
   const dup = S.places.some(
-    (p) =>
-      p.type === type && (type !== 'base' || p.city === city) && hav(p, { lat, lng }) <= SAME_PLACE_M,
+    (p) => p.type === type && (type !== 'base' || p.city === city) && hav(p, { lat, lng }) <= SAME_PLACE_M,
   );
   if (dup) return false;
   const p: Place = {
