@@ -6,7 +6,7 @@ import { mergeConfig, PUBLIC_SERVICES, setConfig } from '../../config';
 // The page's fetch answered by the fakes in-process: every service address points at them.
 /** `own` answers some requests itself (the app's server routes); the rest go to the fakes. */
 export function useFakeNet(
-  own?: (url: string, init?: RequestInit) => Response | Promise<Response> | undefined,
+  own?: (url: string, init?: RequestInit) => Response | undefined | Promise<Response | undefined>,
 ): { sw: Switches; urls: string[] } {
   const sw = new Switches();
   const app = fakeApp(sw);
