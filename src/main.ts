@@ -9,6 +9,8 @@ import { tripDates } from './setup/dates';
 import { cities, cur, plus } from './trip/ops';
 import { loadTrip, S } from './trip/state';
 import './setup/where';
+import './setup/explore';
+import './setup/stay';
 
 // Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
 await loadConfig();
