@@ -1,7 +1,9 @@
 import { commonsGroups } from './commons';
+import { idpGroup } from './idp';
 import { nominatimGroup } from './nominatim';
 import { osrmGroups } from './osrm';
 import { overpassGroups } from './overpass';
+import { partnersGroup } from './partners';
 import { photonGroup } from './photon';
 import { satelliteGroups } from './satellite';
 import type { FakeGroup } from './server';
@@ -17,6 +19,8 @@ export const GROUPS: FakeGroup[] = [
   tilesGroup,
   ...overpassGroups,
   ...osrmGroups,
+  idpGroup,
+  partnersGroup,
   ...wikipediaGroups,
   ...wikidataGroups,
   ...commonsGroups,
