@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { fakePartnerEnv } from '../fakes/partners';
 import { fakeServices, type RunningFakes, startFakes } from '../fakes/server';
 
 // One running app per test file: the fakes and the real server on free ports with a fresh data
@@ -84,7 +85,12 @@ export interface App {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<App> {
+export interface AppOptions {
+  /** Switch the server's partner feeds (tours, hotel rates, transit) on against the fakes. */
+  partners?: boolean;
+}
+
+export async function startApp(o: AppOptions = {}): Promise<App> {
   ensureBuilt();
   const fakes = await startFakes(0);
   const dataDir = mkdtempSync(join(tmpdir(), 'ulmora-e2e-'));
@@ -96,6 +102,7 @@ export async function startApp(): Promise<App> {
     DATA_DIR: dataDir,
     DIST_DIR: join(ROOT, 'dist'),
     ULMORA_SERVICES: JSON.stringify(fakeServices(fakes.url)),
+    ...(o.partners ? fakePartnerEnv(fakes.url) : {}),
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

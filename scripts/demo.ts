@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { fakePartnerEnv } from '../fakes/partners';
 import { fakeServices, startFakes } from '../fakes/server';
 
 // The whole app against the local fakes: no network needed.
@@ -7,6 +8,7 @@ const env = {
   ...process.env,
   DATA_DIR: process.env.DATA_DIR ?? 'data/demo',
   ULMORA_SERVICES: JSON.stringify(fakeServices(fakes.url)),
+  ...fakePartnerEnv(fakes.url),
 };
 console.log(`fakes at ${fakes.url}`);
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: 'inherit' });

@@ -35,7 +35,8 @@ export function pageHeaders(client: Config, extra: string[]): Record<string, str
     "default-src 'self'",
     `script-src 'self' ${SIGN_IN.join(' ')}`,
     `connect-src ${connect}`,
-    "img-src 'self' data: blob: https:",
+    // Pictures come from the configured services too (Wikimedia, satellite tiles, the fakes in tests).
+    `img-src 'self' data: blob: https: ${[...svc].join(' ')}`,
     "style-src 'self' 'unsafe-inline' https://accounts.google.com",
     "font-src 'self' data:",
     "worker-src 'self' blob:",

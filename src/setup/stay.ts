@@ -100,9 +100,9 @@ export function rateLine(h: Hotel) {
 
 export function airbnbCard(base: Place) {
   return html`<div class="h-card chosen">
-    <div class="h-pic"><span class="stars">🏡</span></div>
+    <div class="h-pic home-pic" aria-hidden="true">🏡</div>
     <div class="h-body">
-      <span class="home mark-line"><span class="mark">Airbnb</span></span>
+      <span class="mark">Airbnb</span>
       <b>${base.name}</b>
       <span class="kind">${base.addr || t('Your base')}</span>
       <span class="base-badge">${t('Your base')}</span>
