@@ -30,6 +30,8 @@ export interface CityOptions {
   pins?: number;
   /** Share of must-sees (default 0.35). */
   must?: number;
+  /** Longest visit in minutes (default: no limit). */
+  maxDur?: number;
 }
 
 export interface City {
@@ -82,7 +84,7 @@ export function genCity(o: CityOptions): City {
     return {
       id: `s${i}`,
       idx: i + 1,
-      dur: pick(DURS),
+      dur: Math.min(pick(DURS), o.maxDur ?? Number.POSITIVE_INFINITY),
       es: h?.[0] ?? null,
       ls: null,
       lf: h?.[1] ?? null,

@@ -57,6 +57,7 @@ export function createApp(d: Deps): Hono {
       return c.json({ error: 'Not found' }, 404);
     await next();
   });
-  app.use('/*', serveStatic({ root: settings.distDir }));
+  // The build writes .br and .gz beside its text files; those go to browsers that accept them.
+  app.use('/*', serveStatic({ root: settings.distDir, precompressed: true }));
   return app;
 }

@@ -69,7 +69,22 @@ export function createVerifier(s: AuthSettings, fetchFn: typeof fetch = fetch): 
       /(^|\s)(email|https:\/\/www\.googleapis\.com\/auth\/userinfo\.email)(\s|$)/.test(str(info.scope)) &&
       str(info.sub) !== '';
     if (!ok) throw refused();
-    return fromGoogle(info);
+    return { ...fromGoogle(info), ...(await googleProfile(token)) };
+  }
+
+  /** Name and picture for display; the identity itself was settled by token-info. */
+  async function googleProfile(token: string): Promise<{ name?: string; picture?: string }> {
+    try {
+      const r = await fetchFn(s.googleUserinfo, {
+        headers: { Authorization: `Bearer ${token}` },
+        signal: AbortSignal.timeout(4000),
+      });
+      if (!r.ok) return {};
+      const p = (await r.json()) as Record<string, unknown>;
+      return { name: str(p.name), picture: str(p.picture) };
+    } catch {
+      return {};
+    }
   }
 
   async function microsoft(idToken: string): Promise<Identity> {

@@ -2,6 +2,7 @@ import { loadConfig } from './config';
 import { go, refresh, startFrame } from './frame/frame';
 import { t } from './frame/i18n';
 import { initMap } from './frame/map';
+import { countOutsideLinks, installReporter, track } from './frame/report';
 import { openSettings, watchInstall } from './frame/settings';
 import { toast } from './frame/toast';
 import { defaultStore, useStore } from './platform/store';
@@ -13,12 +14,15 @@ import './setup/explore';
 import './setup/stay';
 
 // Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
+installReporter();
 await loadConfig();
 document.documentElement.lang = 'en';
 // The trip is read once, before anything is drawn.
 useStore(defaultStore());
 await loadTrip();
 startFrame();
+track('open');
+countOutsideLinks();
 document.getElementById('setBtn')!.addEventListener('click', openSettings);
 watchInstall();
 
@@ -31,6 +35,8 @@ go(cities().length ? S.step : 'where');
 // A trip day opens on Go, unless the address brings a shared trip.
 if (cities().length && S.step !== 'go' && !location.hash.includes('trip=') && tripDates().includes(plus(0)))
   go('go');
+// The Where step (or the stored one) is usable from here on; the map arrives after.
+performance.mark('ulmora:interactive');
 const c = cur();
 void initMap(c ? [c.lat, c.lng] : null).then((ok) => {
   if (ok) refresh(true);

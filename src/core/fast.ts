@@ -31,11 +31,18 @@ const prefix = (n: number): Prefix => ({
 });
 
 function copyPrefix(from: Prefix, to: Prefix, len: number): void {
-  to.t.set(from.t.subarray(0, len));
-  to.since.set(from.since.subarray(0, len));
-  to.travel.set(from.travel.subarray(0, len));
-  to.wait.set(from.wait.subarray(0, len));
-  to.lunch.set(from.lunch.subarray(0, len));
+  for (let i = 0; i < len; i++) {
+    to.t[i] = from.t[i]!;
+    to.since[i] = from.since[i]!;
+    to.travel[i] = from.travel[i]!;
+    to.wait[i] = from.wait[i]!;
+    to.lunch[i] = from.lunch[i]!;
+  }
+}
+
+/** dst[at..] = src[from..to), without the view objects `subarray` would allocate. */
+function copy(dst: Int32Array, at: number, src: Int32Array, from: number, to: number): void {
+  for (let i = from; i < to; i++) dst[at + i - from] = src[i]!;
 }
 
 export function optimize(
@@ -235,7 +242,7 @@ export function optimize(
 
   /** Makes seq[0..len) day d's route (it must fit). */
   function commit(d: number, seq: Int32Array, len: number): void {
-    route[d]!.set(seq.subarray(0, len));
+    copy(route[d]!, 0, seq, 0, len);
     rlen[d] = len;
     sim(d, route[d]!, len, 0, state[d]!, state[d]!);
     cost[d] = outCost;
@@ -293,7 +300,7 @@ export function optimize(
             const rt = route[d]!;
             const st = state[d]!;
             buf[0] = c;
-            buf.set(rt.subarray(0, L), 1);
+            copy(buf, 1, rt, 0, L);
             for (let p = 0; p <= L; p++) {
               if (p > 0) {
                 buf[p - 1] = rt[p - 1]!;
@@ -314,9 +321,9 @@ export function optimize(
         if (bc < 0) break;
         const rt = route[bd]!;
         const L = rlen[bd]!;
-        buf.set(rt.subarray(0, bp));
+        copy(buf, 0, rt, 0, bp);
         buf[bp] = bc;
-        buf.set(rt.subarray(bp, L), bp + 1);
+        copy(buf, bp + 1, rt, bp, L);
         commit(bd, buf, L + 1);
         let w = 0;
         for (let g = 0; g < glen; g++) if (group[g] !== bc) group[w++] = group[g]!;
@@ -343,9 +350,9 @@ export function optimize(
       // Reversal of a stretch, candidates always formed from the route the day's turn began with.
       for (let d = 0; d < D; d++) {
         const L = rlen[d]!;
-        noted.set(route[d]!.subarray(0, L));
+        copy(noted, 0, route[d]!, 0, L);
         copyPrefix(state[d]!, notedState, L + 1);
-        buf.set(noted.subarray(0, L));
+        copy(buf, 0, noted, 0, L);
         for (let i = 0; i < L - 1; i++) {
           for (let j = i + 1; j < L; j++) {
             for (let q = i; q <= j; q++) buf[q] = noted[i + j - q]!;
@@ -369,8 +376,8 @@ export function optimize(
           const L1 = rlen[d1]!;
           const c = rt1[i]!;
           // d1 without the stop, simulated once when first needed.
-          buf2.set(rt1.subarray(0, i));
-          buf2.set(rt1.subarray(i + 1, L1), i);
+          copy(buf2, 0, rt1, 0, i);
+          copy(buf2, i, rt1, i + 1, L1);
           let remFits = -1;
           let remCost = 0;
           let remBusy = 0;
@@ -378,7 +385,7 @@ export function optimize(
             if (ADM[c * D + d2] === 0) continue;
             if (d2 === d1) {
               buf[0] = c;
-              buf.set(buf2.subarray(0, L1 - 1), 1);
+              copy(buf, 1, buf2, 0, L1 - 1);
               for (let p = 0; p < L1 && !moved; p++) {
                 if (p > 0) {
                   buf[p - 1] = buf2[p - 1]!;
@@ -404,7 +411,7 @@ export function optimize(
             const rt2 = route[d2]!;
             const L2 = rlen[d2]!;
             buf[0] = c;
-            buf.set(rt2.subarray(0, L2), 1);
+            copy(buf, 1, rt2, 0, L2);
             for (let p = 0; p <= L2 && !moved; p++) {
               if (p > 0) {
                 buf[p - 1] = rt2[p - 1]!;
@@ -429,8 +436,8 @@ export function optimize(
         for (let d2 = d1 + 1; d2 < D; d2++) {
           const L1 = rlen[d1]!;
           const L2 = rlen[d2]!;
-          buf.set(route[d1]!.subarray(0, L1));
-          buf2.set(route[d2]!.subarray(0, L2));
+          copy(buf, 0, route[d1]!, 0, L1);
+          copy(buf2, 0, route[d2]!, 0, L2);
           let swapped = false;
           for (let i = 0; i < L1 && !swapped; i++) {
             const a = buf[i]!;
@@ -471,7 +478,7 @@ export function optimize(
           const L = rlen[d]!;
           const rt = route[d]!;
           buf[0] = c;
-          buf.set(rt.subarray(0, L), 1);
+          copy(buf, 1, rt, 0, L);
           for (let p = 0; p <= L && !placed; p++) {
             if (p > 0) {
               buf[p - 1] = rt[p - 1]!;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { DEF_RULES } from '../../bench/gen';
 import { optimize } from './index';
 import { optimizePlain } from './plain';
-import { ctxOf, DAY, DEF_RULES, lineMatrix, scoreOf } from './testing/fixture';
+import { ctxOf, DAY, lineMatrix, scoreOf } from './testing/fixture';
 import type { ContextStop, DayFrame } from './types';
 
 const days = (n: number, d: DayFrame = DAY) => Array.from({ length: n }, () => ({ ...d }));
@@ -73,6 +74,11 @@ describe.each([
     const r = opt(ctx, [DAY, { baseIdx: 0, start: 700, end: 600 }], 'smart', { keys: [1, 0] });
     expect(r).toMatchObject({ error: 'day-window', unassigned: [1, 0], score: Number.POSITIVE_INFINITY });
     expect(r.routes.flat()).toEqual([]);
+  });
+
+  it('with no days, leaves every key out', () => {
+    const ctx = ctxOf(lineMatrix([0, 5, 6]), [{ must: true }, {}]);
+    expect(opt(ctx, [], 'smart', {})).toEqual({ routes: [], unassigned: [0, 1], score: 5600, sims: [] });
   });
 
   it('places only the keys asked for, each once', () => {
