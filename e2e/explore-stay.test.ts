@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type App, startApp } from './harness';
+import { type App, seedTrip, startApp, TWO_CITIES } from './harness';
 
 // A traveller picking sights in two cities and choosing where to stay, against the fakes.
 
@@ -12,43 +12,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-const TRIP = {
-  v: 2,
-  step: 'where',
-  cities: [
-    { id: 'rome', name: 'Rome', sub: 'Lazio, Italy', lat: 41.8933, lng: 12.4829, extent: null, nights: 2 },
-    {
-      id: 'flo',
-      name: 'Florence',
-      sub: 'Tuscany, Italy',
-      lat: 43.7696,
-      lng: 11.2558,
-      extent: null,
-      nights: 2,
-    },
-  ],
-  cur: 'rome',
-  settings: { startDate: '2027-05-01', pace: 'balanced' },
-  places: [],
-};
-
-/** Rome (2 nights) and Florence (2 nights) stored as the trip, then on to Explore. */
+/** Rome and Florence stored as the trip, then on to Explore. */
 async function twoCities(page: Page): Promise<void> {
-  await page.evaluate(async (trip) => {
-    const db = await new Promise<IDBDatabase>((ok, no) => {
-      const r = indexedDB.open('ulmora', 1);
-      r.onupgradeneeded = () => r.result.createObjectStore('kv');
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => no(r.error);
-    });
-    const tx = db.transaction('kv', 'readwrite');
-    tx.objectStore('kv').put(JSON.stringify(trip), 'roam_v2_test');
-    await new Promise((ok) => {
-      tx.oncomplete = ok;
-    });
-    db.close();
-  }, TRIP);
-  await page.reload();
+  await seedTrip(page, TWO_CITIES);
   await page.locator('#footBtn', { hasText: 'Explore Rome →' }).click();
 }
 
@@ -57,6 +23,7 @@ const foot = (page: Page) => page.locator('#footBtn');
 const settle = (page: Page) => page.waitForTimeout(900);
 
 async function pickFirst(page: Page, n: number): Promise<string[]> {
+  await page.locator('#v-explore .sgrid[aria-busy=false]').waitFor();
   const names: string[] = [];
   for (let i = 0; i < n; i++) {
     const c = page.locator('#v-explore .sg:not(.on):not(.ph)').first();
@@ -74,11 +41,11 @@ describe('Explore and Stay, wide', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await twoCities(page);
 
-    // Placeholders, then the ranked suggestions with pictures.
-    await cards(page).first().waitFor();
+    // Placeholders, a first list, then the suggestions ranked by readers, with pictures.
+    await page.locator('#v-explore .sgrid[aria-busy=false]').waitFor();
+    expect(await cards(page).first().locator('b').textContent()).toBe('Colosseum');
     expect(await cards(page).count()).toBeGreaterThanOrEqual(40);
     expect(await page.locator('#v-explore h2').textContent()).toBe('Rome');
-    expect(await cards(page).first().locator('b').textContent()).toBe('Colosseum');
     expect(await page.locator('#v-explore .pop').count()).toBe(5);
     expect(await page.locator('#v-explore .sg img').count()).toBeGreaterThan(20);
     await expect.poll(() => page.locator('#map .mk-suggestion').count()).toBeGreaterThanOrEqual(40);
@@ -110,7 +77,7 @@ describe('Explore and Stay, wide', () => {
 
     await foot(page).click();
     await expect.poll(() => page.locator('#v-explore h2').textContent()).toBe('Florence');
-    await cards(page).first().waitFor();
+    await page.locator('#v-explore .sgrid[aria-busy=false]').waitFor();
     expect(await cards(page).first().locator('b').textContent()).toBe('Florence Cathedral');
     const flo = await pickFirst(page, 3);
 

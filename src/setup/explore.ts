@@ -11,7 +11,7 @@ import { cur, hotelOf, stopsC } from '../trip/ops';
 import { S, save } from '../trip/state';
 import type { Place, Suggestion } from '../trip/types';
 import { CATS, catByKey } from './cats';
-import { exLoading, isPicked, loadSuggestions, togglePick } from './suggest';
+import { exLoading, exPartial, isPicked, loadSuggestions, togglePick } from './suggest';
 import { cityTabs } from './where';
 import './setup.css';
 
@@ -22,7 +22,10 @@ import './setup.css';
 export let exCat = 'all';
 let root: HTMLElement | null = null;
 
-const suggs = (): Suggestion[] => S.suggBy[cur()?.id ?? ''] ?? [];
+const suggs = (): Suggestion[] => {
+  const id = cur()?.id ?? '';
+  return S.suggBy[id]?.length ? S.suggBy[id]! : (exPartial.get(id) ?? []);
+};
 const shown = (): Suggestion[] =>
   exCat === 'all' ? suggs() : exCat === 'mine' ? [] : suggs().filter((s) => s.cat === exCat);
 
@@ -94,7 +97,7 @@ function list() {
     return html`<div class="sgrid">${Array.from({ length: 6 }, () => html`<div class="sg ph" aria-hidden="true"><div class="sg-pic"></div><b></b><small></small></div>`)}</div>`;
   if (!suggs().length) return html`<p class="muted">${t('No suggestions yet — search above.')}</p>`;
   const all = suggs();
-  return html`<div class="sgrid">${shown().map((s) => {
+  return html`<div class="sgrid" aria-busy=${exLoading ? 'true' : 'false'}>${shown().map((s) => {
     const i = all.indexOf(s);
     return card(s, i, i < 5);
   })}</div>`;
@@ -154,14 +157,21 @@ export function drawExplore(fitAll: boolean): void {
 function showExplore(fitAll: boolean): void {
   const c = cur();
   if (c && !S.suggBy[c.id]?.length && !exLoading) {
-    const p = loadSuggestions();
+    let shownEarly = false;
+    const here = () => S.step === 'explore' && cur()?.id === c.id;
+    const p = loadSuggestions(c.id, () => {
+      if (!here()) return;
+      renderExplore();
+      drawExplore(!shownEarly);
+      shownEarly = true;
+    });
     renderExplore();
     drawExplore(false);
     void p.then((got) => {
       if (got && !got.length) toast(t("Couldn't load suggestions — search instead"));
-      if (S.step !== 'explore') return;
+      if (!here()) return;
       renderExplore();
-      drawExplore(true);
+      drawExplore(!shownEarly);
     });
     return;
   }

@@ -3,7 +3,7 @@ import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
 import type { Suggestion } from '../trip/types';
-import { isPicked, loadSuggestions, osmToSuggestions, togglePick } from './suggest';
+import { exPartial, isPicked, loadSuggestions, osmToSuggestions, togglePick } from './suggest';
 import { FLORENCE, ROME, useFakeNet } from './testing/fake-net';
 import { readAll } from './wiki';
 
@@ -70,6 +70,21 @@ describe('loadSuggestions against the fake Wikipedia', () => {
     expect(await first).toEqual([]);
     expect(S.suggBy.rome).toEqual([]);
   });
+});
+
+it('shows a first list from the best-known pages early, reading each page once', async () => {
+  let early: Suggestion[] | undefined;
+  const done = loadSuggestions('rome', (id) => {
+    early = [...exPartial.get(id)!];
+  });
+  const list = (await done)!;
+  expect(early!.length).toBeGreaterThan(10);
+  expect(exPartial.size).toBe(0);
+  expect(list.length).toBeGreaterThanOrEqual(early!.length);
+  const asked = net.urls
+    .filter((u) => u.includes('pageimages') && !u.includes('cocontinue'))
+    .flatMap((u) => new URL(u).searchParams.get('pageids')!.split('|'));
+  expect(new Set(asked).size).toBe(asked.length);
 });
 
 describe('readAll', () => {
