@@ -209,6 +209,14 @@ describe('Explore and Stay, phone', () => {
     await page.locator('#v-stay .h-card:not(.ph)').first().waitFor();
     await settle(page);
     await app.shot(page, 'phone-stay');
+    // An already booked hotel, found by name.
+    await page.getByPlaceholder('Already booked? Find your hotel').fill('Hotel Celio');
+    await page.getByRole('option', { name: /Hotel Celio/ }).click();
+    await expect.poll(() => page.locator('#toast').textContent()).toBe('🏠 Hotel Celio is your base');
+    expect(await page.getByPlaceholder('Already booked? Find your hotel').inputValue()).toBe('');
+    expect(await page.locator('#v-stay .h-card.chosen .h-body > b').first().textContent()).toBe(
+      'Hotel Celio',
+    );
     await page.context().close();
   });
 });
