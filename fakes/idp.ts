@@ -78,11 +78,13 @@ export async function mintGoogle(p: Person): Promise<{ access_token: string; id_
 
 /** A Microsoft id token for `p` (subject = object id in the test tenant). */
 export async function mintMicrosoft(
-  p: Person & { tid?: string },
+  /** `upn`: the user name; "" leaves it out, so only the free-form email claim remains. */
+  p: Person & { tid?: string; upn?: string },
 ): Promise<{ access_token: string; id_token: string }> {
   const tid = p.tid ?? TEST_TENANT;
+  const upn = p.upn ?? p.email;
   const id_token = await sign(
-    { oid: p.sub, tid, preferred_username: p.email, email: p.email, name: p.name ?? '' },
+    { oid: p.sub, tid, ...(upn ? { preferred_username: upn } : {}), email: p.email, name: p.name ?? '' },
     `https://login.microsoftonline.com/${tid}/v2.0`,
     p.aud ?? TEST_MICROSOFT_CLIENT,
     p.ttl ?? 3600,

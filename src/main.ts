@@ -7,6 +7,7 @@ import { openSettings, watchInstall } from './frame/settings';
 import { toast } from './frame/toast';
 import { defaultStore, useStore } from './platform/store';
 import { tripDates } from './setup/dates';
+import { TEST_MODE } from './trip/defaults';
 import { cities, cur, plus } from './trip/ops';
 import { loadTrip, S } from './trip/state';
 import './setup/where';
@@ -37,6 +38,12 @@ if (cities().length && S.step !== 'go' && !location.hash.includes('trip=') && tr
   go('go');
 // The Where step (or the stored one) is usable from here on; the map arrives after.
 performance.mark('ulmora:interactive');
+// The app's own files for offline use, once loading has finished; never in test mode.
+if (!TEST_MODE && isSecureContext && 'serviceWorker' in navigator) {
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => {});
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register);
+}
 const c = cur();
 void initMap(c ? [c.lat, c.lng] : null).then((ok) => {
   if (ok) refresh(true);

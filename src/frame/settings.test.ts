@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import { openFeedback } from './feedback';
-import { openSettings } from './settings';
+import { keySafe, openSettings } from './settings';
 import { closeSheet, isOpen } from './sheets';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
@@ -91,3 +91,11 @@ describe('feedback', () => {
     });
   });
 });
+
+test.each([
+  ['https://places.googleapis.com', true],
+  ['http://127.0.0.1:4000/google', true],
+  ['http://localhost/google', true],
+  ['http://places.example.com', false],
+  ['not an address', false],
+])('a key is sent to %s: %s', (address, ok) => expect(keySafe(address)).toBe(ok));

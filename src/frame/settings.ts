@@ -88,7 +88,23 @@ export function onGoogleKeyChange(fn: () => void): void {
   gCacheListeners.push(fn);
 }
 
+/** A key goes only over https (the local fakes on 127.0.0.1 and localhost excepted). */
+export function keySafe(address: string): boolean {
+  try {
+    const u = new URL(address);
+    return (
+      u.protocol === 'https:' || (u.protocol === 'http:' && ['127.0.0.1', 'localhost'].includes(u.hostname))
+    );
+  } catch {
+    return false;
+  }
+}
+
 async function tryKey(key: string): Promise<void> {
+  if (!keySafe(CFG.googlePlaces)) {
+    gState = t('The Google Places address must use https');
+    return renderSettings();
+  }
   const c = cur();
   const center = c ? { latitude: c.lat, longitude: c.lng } : { latitude: 41.9, longitude: 12.5 };
   try {

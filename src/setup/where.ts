@@ -247,12 +247,6 @@ function hubPopup(h: Hub): Node {
 export function drawWhere(fitView: boolean): void {
   if (S.step !== 'where') return;
   const list = cities();
-  list.forEach((c, i) => {
-    addMk('city', c.lat, c.lng, String(i + 1), 'numbered', {
-      style: `background:${dayCol(i)}`,
-      tooltip: c.name,
-    });
-  });
   const lines: Feature[] = [];
   for (const c of list) {
     const leg = legFor(c);
@@ -273,6 +267,13 @@ export function drawWhere(fitView: boolean): void {
       properties: { color: LEG_LINE },
     });
   }
+  // Cities last, so their numbers sit above a hub in the same spot.
+  list.forEach((c, i) => {
+    addMk('city', c.lat, c.lng, String(i + 1), 'numbered', {
+      style: `background:${dayCol(i)}`,
+      tooltip: c.name,
+    });
+  });
   setData('route', { type: 'FeatureCollection', features: lines });
   setDash(true);
   if (!fitView || !list.length) return;
