@@ -22,6 +22,9 @@ import './setup.css';
 export let exCat = 'all';
 let root: HTMLElement | null = null;
 
+/** The picked Places of the current city; dismissed suggestions are kept out of sight. */
+const picked = (): Place[] => stopsC().filter((p) => !p.dismissed);
+
 const suggs = (): Suggestion[] => {
   const id = cur()?.id ?? '';
   return S.suggBy[id]?.length ? S.suggBy[id]! : (exPartial.get(id) ?? []);
@@ -88,7 +91,7 @@ function card(s: Suggestion, i: number, popular: boolean) {
 
 function list() {
   if (exCat === 'mine') {
-    const mine = stopsC();
+    const mine = picked();
     return mine.length
       ? html`<ul class="plist">${mine.map(placeRow)}</ul>`
       : html`<p class="muted">${t('Nothing picked yet.')}</p>`;
@@ -106,7 +109,7 @@ function list() {
 export function renderExplore(): void {
   if (!root) return;
   const c = cur();
-  const n = stopsC().length;
+  const n = picked().length;
   const present = new Set(suggs().map((s) => s.cat));
   const chip = (key: string, label: string) =>
     html`<button type="button" class="chip ${exCat === key ? 'on' : ''}" aria-pressed=${exCat === key} data-act="cat" data-id=${key}>${label}</button>`;
@@ -141,7 +144,7 @@ export function drawExplore(fitAll: boolean): void {
     addMk('sugg', s.lat, s.lng, s.emoji, 'suggestion', { tooltip: s.name, onClick: () => focusSugg(s) });
     pts.push([s.lat, s.lng]);
   }
-  for (const p of stopsC()) {
+  for (const p of picked()) {
     addMk('pick', p.lat, p.lng, '❤', 'picked', {
       tooltip: p.name,
       onClick: () => pop(p.lat, p.lng, popNode(p.name)),

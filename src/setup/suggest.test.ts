@@ -175,6 +175,17 @@ describe('picking', () => {
     expect(S.places.map((p) => p.name)).toEqual(['Sight 8']);
   });
 
+  it('does not count a dismissed suggestion as picked, and picking it again takes the dismissal back', () => {
+    S.suggBy.rome = [sugg(0)];
+    addPlace({ name: 'Sight 0', lat: sugg(0).lat, lng: sugg(0).lng, wid: 100, auto: true });
+    Object.assign(S.places[0]!, { skip: true, dismissed: true });
+    expect(isPicked(sugg(0))).toBe(false);
+    expect(togglePick(sugg(0))).toEqual({ added: true, name: 'Sight 0' });
+    expect(S.places).toHaveLength(1);
+    expect(S.places[0]).toMatchObject({ auto: false, priority: 'must' });
+    expect(S.places[0]!.dismissed).toBeUndefined();
+  });
+
   it('counts a place within 15 m as picked even with another id', () => {
     addPlace({ name: 'Mine', lat: 41.89, lng: 12.48 });
     expect(isPicked({ ...sugg(0), wid: 999, lat: 41.89 + 10 / 111_195 })).toBe(true);

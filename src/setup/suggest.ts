@@ -285,10 +285,13 @@ export async function loadSuggestions(
 }
 
 const samePick = (p: Place, s: Suggestion) =>
-  (s.wid != null && s.wid !== '' && p.wid === s.wid) || hav(p, s) <= SAME_PLACE_M;
+  p.type !== 'base' && ((s.wid != null && s.wid !== '' && p.wid === s.wid) || hav(p, s) <= SAME_PLACE_M);
+
+/** A suggested stop the traveller removed from a plan stays in the trip, only to keep it out. */
+const dismissed = (p: Place) => !!p.dismissed;
 
 export function isPicked(s: Suggestion): boolean {
-  return S.places.some((p) => samePick(p, s));
+  return S.places.some((p) => !dismissed(p) && samePick(p, s));
 }
 
 /** Picks or un-picks a suggestion of the current city; gives the message to show. */
@@ -298,6 +301,8 @@ export function togglePick(s: Suggestion): { added: boolean; name: string } {
     save();
     return { added: false, name: s.name };
   }
+  // Picking it on purpose takes back an earlier dismissal.
+  S.places = S.places.filter((p) => !(dismissed(p) && samePick(p, s)));
   const list = S.suggBy[cur()?.id ?? ''] ?? [];
   const i = list.findIndex((x) => x.wid === s.wid);
   addPlace({
