@@ -119,6 +119,9 @@ describe('Explore and Stay, wide', () => {
     await expect.poll(() => hcards.count()).toBe(12);
     await expect.poll(() => page.locator('#map .mk-hotel').count()).toBeGreaterThanOrEqual(12);
     expect(await hcards.first().locator('.h-chips').textContent()).toMatch(/🚶 ~\d+ min to your picks/);
+    // OpenStreetMap's tags complete the quick list.
+    await page.locator('#v-stay .h-chips', { hasText: 'rooms' }).first().waitFor();
+    await page.locator('#v-stay .h-chips', { hasText: '📶 Wi-Fi' }).first().waitFor();
     // Live prices arrive for the hotels the rate partner knows; "Cheapest" then shows.
     await page.getByRole('button', { name: 'Cheapest' }).waitFor();
     // The hostile hotel shows its name as text and has no script link.
@@ -157,7 +160,7 @@ describe('Explore and Stay, wide', () => {
     await page.getByRole('button', { name: 'Booked an Airbnb? Add it to your trip' }).click();
     await page.getByPlaceholder('Street, number, city').fill('Oltrarno Apartments');
     await page.getByPlaceholder('e.g. Sunny loft in Trastevere').fill('Loft by the river');
-    await page.locator('#v-stay .h-card:not(.ph)').first().waitFor();
+    await page.locator('#v-stay .h-chips', { hasText: 'rooms' }).first().waitFor();
     expect(await page.getByPlaceholder('Street, number, city').inputValue()).toBe('Oltrarno Apartments');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await expect
