@@ -1,15 +1,16 @@
 import { loadConfig } from './config';
 import { go, refresh, startFrame } from './frame/frame';
 import { t } from './frame/i18n';
+import { watchInstall } from './frame/install';
 import { initMap } from './frame/map';
+import { openSettings } from './frame/open';
 import { countOutsideLinks, installReporter, track } from './frame/report';
-import { openSettings, watchInstall } from './frame/settings';
 import { toast } from './frame/toast';
 import { defaultStore, useStore } from './platform/store';
 import { tripDates } from './setup/dates';
 import { TEST_MODE } from './trip/defaults';
 import { cities, cur, plus } from './trip/ops';
-import { loadTrip, S } from './trip/state';
+import { flushSave, loadTrip, S } from './trip/state';
 import './setup/where';
 import './setup/explore';
 import './setup/stay';
@@ -31,6 +32,11 @@ window.addEventListener('offline', () =>
   toast(t("You're offline — your trip still works; maps and searches return when you reconnect")),
 );
 window.addEventListener('online', () => toast(t('Back online')));
+// A change made just before the page goes away is written at once rather than lost.
+window.addEventListener('pagehide', () => void flushSave());
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') void flushSave();
+});
 
 go(cities().length ? S.step : 'where');
 // A trip day opens on Go, unless the address brings a shared trip.

@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import { closeDropdowns, onDropdownClose, refresh, renderFoot } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { addMk, dayCol, type Feature, fit, type LatLng, pop, setDash, setData } from '../frame/map';
-import { openSettings } from '../frame/settings';
+import { openSettings } from '../frame/open';
 import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
