@@ -5,6 +5,7 @@ import { watchInstall } from './frame/install';
 import { initMap } from './frame/map';
 import { openSettings } from './frame/open';
 import { countOutsideLinks, installReporter, track } from './frame/report';
+import { lazyStep } from './frame/steps';
 import { toast } from './frame/toast';
 import { defaultStore, useStore } from './platform/store';
 import { tripDates } from './setup/dates';
@@ -12,8 +13,10 @@ import { TEST_MODE } from './trip/defaults';
 import { cities, cur, plus } from './trip/ops';
 import { flushSave, loadTrip, S } from './trip/state';
 import './setup/where';
-import './setup/explore';
-import './setup/stay';
+
+// The later steps load when first shown, so the Where step starts with less script.
+lazyStep('explore', () => import('./setup/explore'));
+lazyStep('stay', () => import('./setup/stay'));
 
 // Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
 installReporter();

@@ -7,7 +7,7 @@ import { clearMk, closePop, EMPTY, setDash, setData, stepSource } from './map';
 import { installSheet, isPhone } from './phone';
 import { track } from './report';
 import { escapeSheet, onSheetClose } from './sheets';
-import { footOf, ORDER, STEP_LABEL, STEPS, viewRoot } from './steps';
+import { footOf, ORDER, STEP_LABEL, STEPS, stepsStarted, viewRoot } from './steps';
 import { toast } from './toast';
 import { installKeyboardReach } from './view';
 
@@ -140,6 +140,11 @@ export function startFrame(): void {
     $('tabs'),
   );
   for (const s of ORDER) STEPS[s].bind?.(viewRoot(s));
+  stepsStarted((s) => {
+    if (S.step !== s) return;
+    refresh(true);
+    renderFoot();
+  });
   onSheetClose(() => {
     refresh(true);
     renderFoot();

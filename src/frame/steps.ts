@@ -46,8 +46,46 @@ export const STEPS: Record<Step, StepView> = {
   go: placeholder('go'),
 };
 
+// Once the frame has started, a step that arrives later (loaded on first use) is bound at once
+// and the frame is told, so it can draw the step if it is on screen.
+let started: ((step: Step) => void) | null = null;
+
 export function registerStep(step: Step, view: StepView): void {
   STEPS[step] = view;
+  if (started) {
+    view.bind?.(viewRoot(step));
+    started(step);
+  }
+}
+
+export function stepsStarted(onLoaded: (step: Step) => void): void {
+  started = onLoaded;
+}
+
+/**
+ * A step whose code is fetched the first time it is shown, keeping it out of the start-up
+ * script. Until it arrives the panel says it is loading; the module registers itself.
+ */
+export function lazyStep(step: Step, load: () => Promise<unknown>): void {
+  let loading = false;
+  STEPS[step] = {
+    render(root) {
+      render(
+        html`<div class="card empty" aria-busy="true"><p class="muted">${t('Loading…')}</p></div>`,
+        root,
+      );
+      if (loading) return;
+      loading = true;
+      load().catch((e: unknown) => {
+        loading = false;
+        render(
+          html`<div class="card empty"><p>${t('This step could not be loaded. Check your connection and try again.')}</p></div>`,
+          root,
+        );
+        throw e;
+      });
+    },
+  };
 }
 
 export function footOf(step: Step): Foot | null {
