@@ -6,6 +6,8 @@ export type Pace = 'relaxed' | 'balanced' | 'packed';
 export type Way = 'walk' | 'metro' | 'bus' | 'taxi' | 'uber' | 'drive';
 export type LegMode = 'train' | 'flight' | 'bus' | 'car';
 export type Step = 'where' | 'explore' | 'stay' | 'plan' | 'go';
+/** The section a trip belongs to: Personal or Business. */
+export type Section = 'me' | 'biz';
 
 export interface City {
   id: string;

@@ -1,0 +1,121 @@
+// The four whole-trip actions of the Settings sheet: Export, Import, Start over, Rome demo.
+
+import { files } from '../platform/files';
+import { restart } from '../platform/restart';
+import { cleanTrip } from './clean';
+import { plus } from './clock';
+import { blank, withDefaults } from './defaults';
+import { DEMO_CITY, DEMO_ROWS } from './demo';
+import { freshTrip, keepDeviceFields } from './ops';
+import { tripForCloud, tripForExport } from './outgoing';
+import { addPlace } from './places';
+import { S, saveNow, setTrip, setViewOnly, storeTrip } from './state';
+import type { Trip } from './types';
+
+export const NOT_TRIP_FILE = 'Not a Ulmora trip file';
+export const EXPORT_NAME = 'ulmora-trip.json';
+
+/** Offers the trip as a download. */
+export async function exportTrip(): Promise<void> {
+  await files.save(EXPORT_NAME, JSON.stringify(tripForExport(S)), 'application/json');
+}
+
+/** Replaces the trip by a chosen one and restarts from the store. Read-only mode ends with it. */
+async function replaceAndRestart(t: Trip): Promise<void> {
+  setTrip(t);
+  setViewOnly(false);
+  await saveNow();
+  restart();
+}
+
+/**
+ * Imports the text of a trip file. Fails with the message "Not a Ulmora trip file", changing
+ * nothing, when it is not a trip with cities.
+ */
+export async function importTrip(text: string): Promise<void> {
+  let trip: Trip;
+  try {
+    trip = cleanTrip(JSON.parse(text));
+  } catch {
+    throw new Error(NOT_TRIP_FILE);
+  }
+  if (!trip.cities.length) throw new Error(NOT_TRIP_FILE);
+  const next = keepDeviceFields({ ...blank(), ...trip }, S);
+  const settings = typeof trip.settings === 'object' && !Array.isArray(trip.settings) ? trip.settings : {};
+  next.settings = withDefaults({ ...settings, gkey: S.settings.gkey ?? '' });
+  await replaceAndRestart(next);
+}
+
+/** The body of the PUT that clears the account's trip. */
+export interface ClearedTrip {
+  trip: Trip;
+  updated: number;
+  clear: true;
+}
+
+/**
+ * Sends the cleared trip to the account and gives the hash of its cloud copy on success, or
+ * null (no session, refused). Registered by the sync layer, which knows the session and the hash.
+ */
+export type ClearedTripSender = (body: ClearedTrip, signal: AbortSignal) => Promise<string | null>;
+
+let putClearedTrip: ClearedTripSender | null = null;
+
+export function setClearedTripSender(fn: ClearedTripSender | null): void {
+  putClearedTrip = fn;
+}
+
+const CLEAR_TIMEOUT_MS = 8000;
+let armed = false;
+
+/** True once Start over was pressed once; the button then reads "Tap again" until the restart. */
+export function startOverArmed(): boolean {
+  return armed;
+}
+
+async function sendCleared(send: ClearedTripSender, updated: number): Promise<void> {
+  const body: ClearedTrip = { trip: tripForCloud(S), updated, clear: true };
+  const signal = AbortSignal.timeout(CLEAR_TIMEOUT_MS);
+  const gaveUp = new Promise<null>((resolve) => signal.addEventListener('abort', () => resolve(null)));
+  try {
+    const hash = await Promise.race([send(body, signal), gaveUp]);
+    if (hash) {
+      S.syncHash = hash;
+      S.syncedAt = updated;
+      await storeTrip();
+    }
+  } catch {
+    // The account keeps its copy; the device starts over anyway.
+  }
+}
+
+/**
+ * First press arms; the second empties the trip (keeping the device fields, the Google key and
+ * the navigation app), stores it at once even when read-only, clears the account's copy when a
+ * sender is registered, and restarts once that request has ended.
+ */
+export async function startOver(): Promise<'armed' | 'restarted'> {
+  if (!armed) {
+    armed = true;
+    return 'armed';
+  }
+  const updated = Date.now();
+  const fresh = freshTrip();
+  fresh.updatedAt = updated;
+  setTrip(fresh);
+  await storeTrip();
+  if (putClearedTrip) await sendCleared(putClearedTrip, updated);
+  restart();
+  return 'restarted';
+}
+
+/** Replaces the trip by three nights in Rome with a hotel and thirteen sights, then restarts. */
+export async function loadDemo(): Promise<void> {
+  const t = freshTrip();
+  t.cities = [{ ...DEMO_CITY, extent: [...DEMO_CITY.extent] }];
+  t.cur = DEMO_CITY.id;
+  t.settings.startDate = plus(1);
+  setTrip(t);
+  for (const row of DEMO_ROWS) addPlace({ ...row, city: DEMO_CITY.id });
+  await replaceAndRestart(S);
+}
