@@ -1,10 +1,27 @@
-import { html, render } from 'lit-html';
 import { loadConfig } from './config';
+import { go, refresh, startFrame } from './frame/frame';
+import { t } from './frame/i18n';
+import { initMap } from './frame/map';
+import { toast } from './frame/toast';
 import { defaultStore, useStore } from './platform/store';
-import { loadTrip } from './trip/state';
+import { cities, cur } from './trip/ops';
+import { loadTrip, S } from './trip/state';
 
+// Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
 await loadConfig();
+document.documentElement.lang = 'en';
 // The trip is read once, before anything is drawn.
 useStore(defaultStore());
 await loadTrip();
-render(html`<h1>Ulmora</h1><p>Plan a trip day by day.</p>`, document.getElementById('app')!);
+startFrame();
+
+window.addEventListener('offline', () =>
+  toast(t("You're offline — your trip still works; maps and searches return when you reconnect")),
+);
+window.addEventListener('online', () => toast(t('Back online')));
+
+go(cities().length ? S.step : 'where');
+const c = cur();
+void initMap(c ? [c.lat, c.lng] : null).then((ok) => {
+  if (ok) refresh(true);
+});

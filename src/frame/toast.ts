@@ -1,0 +1,44 @@
+import { html, render } from 'lit-html';
+import { t } from './i18n';
+
+// One message area at the bottom; a new message replaces the old one and restarts the timer.
+export const TOAST_MS = 2600;
+export const TOAST_UNDO_MS = 5000;
+
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+function area(): HTMLElement {
+  let el = document.getElementById('toast');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'toast';
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    document.body.append(el);
+  }
+  return el;
+}
+
+export function hideToast(): void {
+  clearTimeout(timer);
+  const el = area();
+  el.classList.remove('on');
+  render(html``, el);
+}
+
+export function toast(text: string, undo?: () => void): void {
+  const el = area();
+  clearTimeout(timer);
+  const onUndo = () => {
+    hideToast();
+    undo?.();
+  };
+  render(
+    html`<span class="toast-text">${text}</span>${
+      undo ? html`<button type="button" class="toast-undo" @click=${onUndo}>${t('Undo')}</button>` : ''
+    }`,
+    el,
+  );
+  el.classList.add('on');
+  timer = setTimeout(hideToast, undo ? TOAST_UNDO_MS : TOAST_MS);
+}
