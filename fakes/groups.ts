@@ -1,4 +1,6 @@
+import { osrmGroups } from './osrm';
+import { overpassGroups } from './overpass';
 import type { FakeGroup } from './server';
 
 // Every fake service, one line each.
-export const GROUPS: FakeGroup[] = [];
+export const GROUPS: FakeGroup[] = [...overpassGroups, ...osrmGroups];

@@ -102,6 +102,21 @@ export interface Hub {
   code?: string;
 }
 
+/** The arrival at the first city (`inbound`) or the journey home (`outbound`). */
+export interface TripEnd {
+  mode: LegMode;
+  no?: string;
+  airline?: string;
+  hub?: (Hub & { code?: string }) | null;
+  fromName?: string;
+  toName?: string;
+  /** "YYYY-MM-DD". */
+  date?: string;
+  /** Minutes since midnight. */
+  arr?: number;
+  dep?: number;
+}
+
 export interface TravelMatrix {
   dur: number[][];
   dist: number[][];
@@ -160,8 +175,8 @@ export interface Trip {
   planHash: string | null;
   picks: Record<string, string>;
   track: Track;
-  inbound?: Record<string, unknown>;
-  outbound?: Record<string, unknown>;
+  inbound?: TripEnd;
+  outbound?: TripEnd;
   car?: Record<string, unknown>;
   updatedAt?: number;
   syncHash?: string;

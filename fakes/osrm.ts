@@ -1,0 +1,56 @@
+import type { Hono } from 'hono';
+import { metres } from './pois';
+import type { FakeGroup } from './server';
+
+// OSRM table and route: road distance is the great-circle distance stretched by 1.25,
+// durations follow from it at a walking or a driving speed.
+
+const SPEED = { foot: 1.35, car: 9 };
+
+function points(raw: string): [number, number][] | null {
+  const pts = decodeURIComponent(raw)
+    .split(';')
+    .map((s) => s.split(',').map(Number) as [number, number]);
+  return pts.length >= 2 && pts.every((p) => p.length === 2 && p.every(Number.isFinite)) ? pts : null;
+}
+
+const road = (a: [number, number], b: [number, number]) => metres(a[1], a[0], b[1], b[0]) * 1.25;
+
+function mount(app: Hono, prefix: string, profile: (p: string | undefined) => 'foot' | 'car'): void {
+  app.get(`${prefix}/table/v1/:mode/:coords`, (c) => {
+    const pts = points(c.req.param('coords'));
+    if (!pts) return c.json({ code: 'InvalidQuery', message: 'bad coordinates' }, 400);
+    const v = SPEED[profile(c.req.param('profile'))];
+    const distances = pts.map((a) => pts.map((b) => Math.round(road(a, b) * 10) / 10));
+    const durations = distances.map((row) => row.map((d) => Math.round((d / v) * 10) / 10));
+    return c.json({ code: 'Ok', durations, distances });
+  });
+  app.get(`${prefix}/route/v1/:mode/:coords`, (c) => {
+    const pts = points(c.req.param('coords'));
+    if (!pts) return c.json({ code: 'InvalidQuery', message: 'bad coordinates' }, 400);
+    const v = SPEED[c.req.param('mode') === 'foot' ? 'foot' : profile(c.req.param('profile'))];
+    let distance = 0;
+    for (let i = 1; i < pts.length; i++) distance += road(pts[i - 1]!, pts[i]!);
+    const steps =
+      c.req.query('steps') === 'true'
+        ? [
+            { maneuver: { type: 'depart', location: pts[0], bearing_after: 0 }, name: '' },
+            { maneuver: { type: 'arrive', location: pts.at(-1), bearing_after: 0 }, name: '' },
+          ]
+        : [];
+    const route = {
+      geometry: { type: 'LineString', coordinates: pts },
+      distance,
+      duration: distance / v,
+      legs: [{ steps, distance, duration: distance / v }],
+    };
+    return c.json({ code: 'Ok', routes: [route], waypoints: pts.map((location) => ({ location })) });
+  });
+}
+
+export const osrmGroups: FakeGroup[] = [
+  // /osrm/routed-foot/... and /osrm/routed-car/...
+  { name: 'osrm', routes: (app) => mount(app, '/:profile', (p) => (p === 'routed-foot' ? 'foot' : 'car')) },
+  // The second driving base.
+  { name: 'osrm2', routes: (app) => mount(app, '', () => 'car') },
+];
