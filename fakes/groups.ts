@@ -1,6 +1,16 @@
+import { nominatimGroup } from './nominatim';
 import { osrmGroups } from './osrm';
 import { overpassGroups } from './overpass';
+import { photonGroup } from './photon';
 import type { FakeGroup } from './server';
+import { stylesGroup, tilesGroup } from './styles';
 
 // Every fake service, one line each.
-export const GROUPS: FakeGroup[] = [...overpassGroups, ...osrmGroups];
+export const GROUPS: FakeGroup[] = [
+  photonGroup,
+  nominatimGroup,
+  stylesGroup,
+  tilesGroup,
+  ...overpassGroups,
+  ...osrmGroups,
+];

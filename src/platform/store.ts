@@ -76,8 +76,8 @@ export function idbStore(name = 'ulmora', factory: IDBFactory = indexedDB): Stor
   };
 }
 
-/** The store in force; chosen once at start with `useStore`. */
-export let store: Store = memoryStore();
+/** The store in force: IndexedDB where the platform has it; tests swap it with `useStore`. */
+export let store: Store = defaultStore();
 
 export function useStore(s: Store): void {
   store = s;

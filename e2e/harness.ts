@@ -1,0 +1,134 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { fakeServices, type RunningFakes, startFakes } from '../fakes/server';
+
+// One running app per test file: the fakes and the real server on free ports with a fresh data
+// folder, and Chromium driving the built page.
+
+const ROOT = join(import.meta.dirname, '..');
+export const SHOTS = join(import.meta.dirname, 'shots');
+
+export const PHONE = { width: 390, height: 844 };
+export const WIDE = { width: 1280, height: 800 };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+/** Builds the page once when no build is there (npm run test:e2e builds first anyway). */
+function ensureBuilt(): void {
+  if (!existsSync(join(ROOT, 'dist', 'index.html')))
+    execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+}
+
+function startServer(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
+    const onData = (b: Buffer) => {
+      out += b.toString();
+      if (/running at/i.test(out)) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (b: Buffer) => {
+      out += b.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${out}`));
+    });
+  });
+}
+
+export interface PageOptions {
+  /** Phone layout (390 × 844) instead of the wide one. */
+  phone?: boolean;
+  /** Extra address parameters, e.g. 'dev=1'. */
+  query?: string;
+}
+
+export interface App {
+  /** The app's own address. */
+  url: string;
+  fakes: RunningFakes;
+  browser: Browser;
+  /** A fresh browser context (empty storage) with the page opened and the Where step drawn. */
+  open(o?: PageOptions): Promise<Page>;
+  /** Saves a screenshot as e2e/shots/{name}.png. */
+  shot(page: Page, name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startApp(): Promise<App> {
+  ensureBuilt();
+  const fakes = await startFakes(0);
+  const dataDir = mkdtempSync(join(tmpdir(), 'ulmora-e2e-'));
+  const port = await freePort();
+  const server = await startServer({
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DIST_DIR: join(ROOT, 'dist'),
+    ULMORA_SERVICES: JSON.stringify(fakeServices(fakes.url)),
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  mkdirSync(SHOTS, { recursive: true });
+  return {
+    url,
+    fakes,
+    browser,
+    async open(o = {}) {
+      const ctx = await browser.newContext({
+        viewport: o.phone ? PHONE : WIDE,
+        hasTouch: !!o.phone,
+        isMobile: !!o.phone,
+        deviceScaleFactor: 1,
+      });
+      const page = await ctx.newPage();
+      await page.goto(`${url}/?test=1${o.query ? `&${o.query}` : ''}`);
+      await page.locator('#v-where .where').waitFor();
+      return page;
+    },
+    async shot(page, name) {
+      const path = join(SHOTS, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async close() {
+      await browser.close().catch(() => {});
+      server.kill('SIGTERM');
+      await fakes.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,57 @@
+import type { Hono } from 'hono';
+import { extentOf, kindOf, searchPois } from './geo';
+import { loadPois, metres, type Poi } from './pois';
+import type { FakeGroup } from './server';
+
+// Photon: /api/ search and /reverse, answering GeoJSON in Photon's shape.
+
+export function photonFeature(p: Poi) {
+  const [osm_key, osm_value] = kindOf(p);
+  const t = p.tags;
+  return {
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [p.lng, p.lat] },
+    properties: {
+      osm_id: p.id,
+      name: p.name,
+      street: t['addr:street'],
+      housenumber: t['addr:housenumber'],
+      postcode: t['addr:postcode'],
+      city: osm_key === 'place' ? undefined : t['addr:city'],
+      state: t['addr:state'],
+      country: t['addr:country'],
+      osm_key,
+      osm_value,
+      type: osm_key === 'place' ? osm_value : 'house',
+      extent: extentOf(p),
+    },
+  };
+}
+
+function routes(app: Hono): void {
+  app.get('/api/', (c) => {
+    const u = new URL(c.req.url);
+    const box = u.searchParams.get('bbox')?.split(',').map(Number);
+    const lat = u.searchParams.get('lat');
+    const lon = u.searchParams.get('lon');
+    const hits = searchPois({
+      text: u.searchParams.get('q') ?? '',
+      tags: u.searchParams.getAll('osm_tag'),
+      box: box?.length === 4 ? (box as [number, number, number, number]) : undefined,
+      settlements: u.searchParams.getAll('layer').length > 0,
+      near: lat && lon ? [Number(lat), Number(lon)] : undefined,
+      limit: Number(u.searchParams.get('limit') ?? 10),
+    });
+    return c.json({ type: 'FeatureCollection', features: hits.map(photonFeature) });
+  });
+  app.get('/reverse', (c) => {
+    const lat = Number(c.req.query('lat'));
+    const lon = Number(c.req.query('lon'));
+    const near = loadPois()
+      .map((p) => ({ p, d: metres(lat, lon, p.lat, p.lng) }))
+      .sort((a, b) => a.d - b.d)[0];
+    return c.json({ type: 'FeatureCollection', features: near ? [photonFeature(near.p)] : [] });
+  });
+}
+
+export const photonGroup: FakeGroup = { name: 'photon', routes };
