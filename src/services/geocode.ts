@@ -265,7 +265,10 @@ async function viaNominatim(photonPath: string): Promise<Response> {
 export async function photonFetch(photonPath: string, signal?: AbortSignal): Promise<Response> {
   if (!isPhotonDown()) {
     try {
-      const r = await request(CFG.photon + photonPath, signal ? { signal, timeoutMs: 600_000 } : { timeoutMs: PHOTON_BOUND_MS });
+      const r = await request(
+        CFG.photon + photonPath,
+        signal ? { signal, timeoutMs: 600_000 } : { timeoutMs: PHOTON_BOUND_MS },
+      );
       if (r.status !== 429 && r.status < 500) return r;
     } catch (e) {
       if (signal?.aborted) throw e;
