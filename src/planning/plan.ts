@@ -1,0 +1,463 @@
+// Plan assembly: the planning context and day frames from the trip, one optimiser run per
+// city, the stored plan with its fingerprint, one-day re-orders and day simulation for views.
+
+import {
+  type ContextStop,
+  type DayFrame,
+  estimate,
+  hav,
+  optimize,
+  type PlanContext,
+  type SimResult,
+  simulateDay,
+  toMin,
+} from '../core/index';
+import { tripDates } from '../setup/dates';
+import { fillThinDays } from '../setup/fill';
+import { hubOf, type LegInfo, type LegModeRow, legFor, modeRow, xferMin } from '../setup/legs';
+import { baseOf, cities, dayCity, nightsOf, stops } from '../trip/ops';
+import { addPlace } from '../trip/places';
+import { S, save } from '../trip/state';
+import type { City, Hub, Place, Plan, PlanDay, TravelMatrix, TripEnd } from '../trip/types';
+import { fetchHours } from './hours';
+import { getMatrix, matrixKey, pickLeg } from './matrix';
+
+/** The current plan. */
+export function PL(): Plan | undefined {
+  return S.plans?.[0];
+}
+
+/** Fingerprint of every input of the plan; dinner, the departure and foods are not part of it. */
+export function planHash(): string {
+  const st = S.settings;
+  return JSON.stringify([
+    S.places.map((p) => [
+      p.id,
+      p.lat,
+      p.lng,
+      p.type,
+      p.duration,
+      p.priority,
+      p.open,
+      p.close,
+      p.fixed,
+      p.pin,
+      !!p.skip,
+    ]),
+    [
+      st.mode,
+      st.modes,
+      st.stamina,
+      st.dayStart,
+      st.dayEnd,
+      st.breakEvery,
+      st.breakDur,
+      st.lunch,
+      st.lunchStart,
+      st.lunchEnd,
+      st.lunchDur,
+      st.startDate,
+    ],
+    cities().map((c) => [c.id, nightsOf(c)]),
+    S.legs ?? {},
+    S.inbound ?? null,
+  ]);
+}
+
+const num = (v: unknown, dflt: number) => {
+  const n = Number(v);
+  return v === '' || v === null || v === undefined || !Number.isFinite(n) ? dflt : n;
+};
+
+/** The planning context from the trip and the matrix it is handed (indices = the place list). */
+export function buildCtx(mx: TravelMatrix | null = S.matrix): PlanContext {
+  const st = S.settings;
+  const s = {
+    breakEvery: num(st.breakEvery, 0),
+    breakDur: num(st.breakDur, 0),
+    lunch: !!st.lunch,
+    lunchStart: toMin(st.lunchStart) ?? 720,
+    lunchEnd: toMin(st.lunchEnd) ?? 870,
+    lunchDur: num(st.lunchDur, 0) || 60,
+    dinner: st.dinner !== false,
+    dinnerStart: toMin(st.dinnerStart) ?? 1140,
+    dinnerDur: num(st.dinnerDur, 0) || 75,
+  };
+  const ctxStops: ContextStop[] = [];
+  S.places.forEach((p, idx) => {
+    if (p.type === 'base') return;
+    const fx = toMin(p.fixed);
+    const op = toMin(p.open);
+    const def = fx === null ? ({ museum: 1080, church: 1110 } as Record<string, number>)[p.cat] : undefined;
+    ctxStops.push({
+      id: p.id,
+      idx,
+      dur: Math.max(5, num(p.duration, 0) || 60),
+      es: fx !== null ? Math.max(fx, op ?? 0) : op,
+      ls: fx !== null ? fx + 15 : null,
+      lf: toMin(p.close) ?? def ?? null,
+      must: p.priority === 'must',
+      pin: p.pin === '' || p.pin === null || p.pin === undefined ? null : Number(p.pin),
+    });
+  });
+  return { dur: mx?.dur ?? [], dist: mx?.dist ?? [], stops: ctxStops, s };
+}
+
+export interface TravelDay {
+  inbound: boolean;
+  L: { mode: string; M: LegModeRow; dur: number; no?: string };
+  from: City | { name: string };
+  to: City;
+  A?: Place;
+  B?: Place;
+  ha?: Hub;
+  hb?: Hub;
+  tA: number;
+  tB: number;
+  dep: number;
+  arr: number;
+  leave: number;
+  atHotel: number;
+  ready: number;
+}
+
+export interface OutboundDay {
+  O: TripEnd;
+  M: LegModeRow;
+  B?: Place;
+  car: number;
+  leave: number;
+  far: boolean;
+  impossible: boolean;
+}
+
+export interface PlanFrame extends DayFrame {
+  date: string;
+  di: number;
+  city: string;
+  travel: TravelDay | null;
+  out: OutboundDay | null;
+}
+
+/** Whole car minutes between a base and a hub, at least 5; 25 when either end is missing. */
+function carMin(a: Place | undefined, b: Hub | undefined): number {
+  if (!a || !b) return 25;
+  return Math.max(5, Math.round(estimate(a, b, 'car').dur / 60));
+}
+
+/** Arrival on day 0, or a change of city on a later day; none otherwise. */
+export function travelFor(di: number): TravelDay | null {
+  const list = cities();
+  if (di === 0) {
+    const I = S.inbound;
+    const first = list[0];
+    const date = tripDates()[0];
+    if (!I?.hub || I.mode === 'car' || !first || (I.date && I.date !== date)) return null;
+    const M = modeRow(I.mode);
+    const arr = typeof I.arr === 'number' ? I.arr : 720;
+    const dep = typeof I.dep === 'number' ? I.dep : null;
+    const B = baseOf(first.id);
+    const tB = B ? xferMin(I.hub, B) : 30;
+    const atHotel = arr + M.after + tB;
+    return {
+      inbound: true,
+      L: { mode: I.mode, M, dur: dep !== null ? arr - dep : 0, no: I.no },
+      from: { name: I.fromName ?? '' },
+      to: first,
+      B,
+      hb: I.hub,
+      tA: 0,
+      tB,
+      dep: dep ?? arr,
+      arr,
+      leave: arr,
+      atHotel,
+      ready: atHotel + 20,
+    };
+  }
+  const to = dayCity(di);
+  const prev = dayCity(di - 1);
+  if (!to || !prev || to.id === prev.id) return null;
+  const L = legFor(to) as LegInfo;
+  const A = baseOf(prev.id);
+  const B = baseOf(to.id);
+  const car = L.mode === 'car';
+  const ha = car ? undefined : hubOf(prev, L.mode, 'fromHub', L);
+  const hb = car ? undefined : hubOf(to, L.mode, 'toHub', L);
+  const tA = car ? 0 : carMin(A, ha);
+  const tB = car ? 0 : carMin(B, hb);
+  const dep = toMin(L.dep) ?? 570;
+  const arr = dep + num(L.dur, 0);
+  const atHotel = arr + L.M.after + tB;
+  return {
+    inbound: false,
+    L: { mode: L.mode, M: L.M, dur: num(L.dur, 0), no: L.no },
+    from: prev,
+    to,
+    A,
+    B,
+    ha,
+    hb,
+    tA,
+    tB,
+    dep,
+    arr,
+    leave: dep - L.M.before - tA,
+    atHotel,
+    ready: atHotel + 20,
+  };
+}
+
+/** One frame per trip date: the sightseeing window after travel, and before a departure. */
+export function buildDays(): PlanFrame[] {
+  const dS = toMin(S.settings.dayStart) ?? 540;
+  const dE = toMin(S.settings.dayEnd) ?? 1200;
+  const dates = tripDates();
+  return dates.map((date, di) => {
+    const city = dayCity(di)!;
+    const travel = travelFor(di);
+    const start = travel ? Math.min(dE, Math.max(dS, travel.ready)) : dS;
+    let end = dE;
+    let out: OutboundDay | null = null;
+    const O = S.outbound;
+    if (
+      di === dates.length - 1 &&
+      O?.hub &&
+      O.mode !== 'car' &&
+      typeof O.dep === 'number' &&
+      (!O.date || O.date === date)
+    ) {
+      const M = modeRow(O.mode);
+      const B = baseOf(city.id);
+      const car = B ? xferMin(B, O.hub) : 40;
+      const leave = O.dep - M.before - car;
+      const far = hav(O.hub, B ?? city) > 60_000;
+      const impossible = leave < dS - 90;
+      if (!impossible) end = Math.max(start + 60, Math.min(dE, leave - 15));
+      out = { O, M, B, car, leave, far, impossible };
+    }
+    const base = baseOf(city.id);
+    return { date, di, city: city.id, baseIdx: base ? S.places.indexOf(base) : -1, start, end, travel, out };
+  });
+}
+
+/** Stop keys whose place is not set aside. */
+export function activeKeys(ctx: PlanContext): number[] {
+  const out: number[] = [];
+  ctx.stops.forEach((s, k) => {
+    if (!S.places[s.idx]?.skip) out.push(k);
+  });
+  return out;
+}
+
+export function kOf(ctx: PlanContext, id: string): number {
+  return ctx.stops.findIndex((s) => s.id === id);
+}
+
+/** Minutes from a position to every place, by the same leg choice as the matrix. */
+export function curLegFrom(pos: { lat: number; lng: number }): number[] {
+  const m = S.settings.mode === 'car' ? 'car' : 'foot';
+  return S.places.map((p) => {
+    const e = estimate(pos, p, m);
+    return (m === 'foot' ? pickLeg(e.dur, e.dist) : pickLeg(Infinity, e.dist, e.dur)).sec / 60;
+  });
+}
+
+/** A plan day simulated for the views; a day that overruns its window is shown as late. */
+export function daySim(
+  ctx: PlanContext,
+  frames: readonly DayFrame[],
+  di: number,
+): { sim: SimResult; late: boolean } {
+  const day = PL()?.days[di];
+  const frame = frames[di]!;
+  const keys = (ids: readonly string[]) => ids.map((id) => kOf(ctx, id)).filter((k) => k >= 0);
+  const r = day?.replan;
+  const seq = keys(r ? r.seq : (day?.seq ?? []));
+  const opts = r
+    ? { startLoc: -1, startTime: r.time, curLeg: curLegFrom(r.pos), lunchDone: r.lunchDone }
+    : undefined;
+  const first = simulateDay(ctx, frame, seq, opts);
+  if (first.ok) return { sim: first, late: false };
+  return { sim: simulateDay(ctx, { ...frame, end: 1_000_000 }, seq, opts), late: true };
+}
+
+export interface PlanNote {
+  /** busy: work in progress; warn: a refusal the traveller must act on; empty: nothing to plan. */
+  tone: 'busy' | 'warn' | 'empty';
+  text: string;
+  heading?: string;
+}
+export type PlanReporter = (note: PlanNote) => void;
+
+type StoredHow = 'built' | 'day';
+const storedListeners = new Set<(how: StoredHow) => void>();
+
+/** Called after a plan is stored (rain exchange, day names); returns an unsubscribe. */
+export function onPlanStored(fn: (how: StoredHow) => void): () => void {
+  storedListeners.add(fn);
+  return () => storedListeners.delete(fn);
+}
+
+function announce(how: StoredHow): void {
+  for (const fn of storedListeners) {
+    try {
+      fn(how);
+    } catch (e) {
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
+  }
+}
+
+function planValid(): boolean {
+  const p = PL();
+  return !!p && S.planHash === planHash() && p.days.length === tripDates().length;
+}
+
+const HOURS_WAIT_MS = 9000;
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Temporary city-centre bases for cities without one, at the mean of their stops. */
+function addTempBases(): void {
+  for (const c of cities()) {
+    if (baseOf(c.id)) continue;
+    const mine = stops().filter((p) => p.city === c.id);
+    const at = mine.length
+      ? {
+          lat: mine.reduce((a, p) => a + p.lat, 0) / mine.length,
+          lng: mine.reduce((a, p) => a + p.lng, 0) / mine.length,
+        }
+      : { lat: c.lat, lng: c.lng };
+    addPlace({ city: c.id, name: `${c.name} city centre`, ...at, type: 'base', emoji: '📍', temp: true });
+  }
+}
+
+/** The optimiser run per city, with pins into other cities' days made unplaceable. */
+function assemble(mx: TravelMatrix, hash: string): void {
+  const ctx = buildCtx(mx);
+  const frames = buildDays();
+  const days: PlanDay[] = frames.map(() => ({ seq: [], replan: null }));
+  const left: number[] = [];
+  const active = activeKeys(ctx);
+  for (const c of cities()) {
+    const keys = active.filter((k) => S.places[ctx.stops[k]!.idx]?.city === c.id);
+    if (!keys.length) continue;
+    const mine = frames.filter((f) => f.city === c.id);
+    if (!mine.length) {
+      left.push(...keys);
+      continue;
+    }
+    const off = mine[0]!.di;
+    const local: PlanContext = {
+      ...ctx,
+      stops: ctx.stops.map((s) =>
+        s.pin === null || s.pin === undefined
+          ? s
+          : { ...s, pin: s.pin >= off && s.pin < off + mine.length ? s.pin - off : -1 },
+      ),
+    };
+    const r = optimize(local, mine, 'smart', { runs: keys.length > 40 ? 5 : 10, seed: 11, keys });
+    r.routes.forEach((route, i) => {
+      days[mine[i]!.di]!.seq = route.map((k) => ctx.stops[k]!.id);
+    });
+    left.push(...r.unassigned);
+  }
+  const unassigned: string[] = [];
+  for (const k of left) {
+    const p = S.places[ctx.stops[k]!.idx]!;
+    if (p.auto) p.skip = true;
+    else unassigned.push(p.id);
+  }
+  for (const p of stops()) if (p.skip && !p.auto && !unassigned.includes(p.id)) unassigned.push(p.id);
+  S.plans = [{ days, unassigned }];
+  S.active = 0;
+  S.planHash = hash;
+  save();
+}
+
+type Outcome = boolean | 'moved';
+
+async function buildOnce(report: PlanReporter): Promise<Outcome> {
+  if (planValid()) return true;
+  if (!stops().length) {
+    report({ tone: 'empty', heading: 'Your days', text: 'Pick a few places first.' });
+    return false;
+  }
+  addTempBases();
+  if (!tripDates().length) {
+    report({ tone: 'warn', text: 'Set your dates first.' });
+    return false;
+  }
+  // Legs are completed in place when read; do it first so the fingerprint is taken once.
+  for (const c of cities()) legFor(c);
+  if (stops().some((p) => !p.ohChk)) {
+    report({ tone: 'busy', text: 'Checking opening hours…' });
+    await Promise.race([fetchHours(), sleep(HOURS_WAIT_MS)]);
+    if (planValid()) return true;
+  }
+  report({ tone: 'busy', text: 'Building your days…' });
+  await fillThinDays();
+  const hash = planHash();
+  const key = matrixKey();
+  const mx = await getMatrix();
+  await sleep(30);
+  // An edit while the matrix was fetched: the inputs moved, so this build would be stale.
+  if (planHash() !== hash || mx.key !== key || matrixKey() !== key) return 'moved';
+  assemble(mx, hash);
+  announce('built');
+  return true;
+}
+
+const reporters = new Set<PlanReporter>();
+let running: Promise<boolean> | null = null;
+
+/**
+ * Makes sure a valid plan exists; true when one does afterwards. One build runs at a time:
+ * a call while one runs joins it (its reporter hears the rest), and a build whose inputs
+ * moved meanwhile is done again rather than stored stale.
+ */
+export function ensurePlan(report?: PlanReporter): Promise<boolean> {
+  if (report) reporters.add(report);
+  if (running) return running;
+  const tell: PlanReporter = (n) => {
+    for (const r of reporters) r(n);
+  };
+  running = (async () => {
+    try {
+      for (let round = 0; round < 3; round++) {
+        const r = await buildOnce(tell);
+        if (r !== 'moved') return r;
+      }
+      return planValid();
+    } finally {
+      running = null;
+      reporters.clear();
+    }
+  })();
+  return running;
+}
+
+/** Re-orders one day after an edit, with extra stops offered to it; gives the ids that did not fit. */
+export async function replanDay(di: number, extra: readonly string[] = []): Promise<string[]> {
+  const plan = PL();
+  const day = plan?.days[di];
+  if (!plan || !day) return [...extra];
+  const mx = await getMatrix();
+  if (mx.key !== matrixKey()) return [...extra];
+  const ctx = buildCtx(mx);
+  const frames = buildDays();
+  const ids = [...new Set([...day.seq, ...extra])].filter((id) => !S.places.find((p) => p.id === id)?.skip);
+  const keys = ids.map((id) => kOf(ctx, id)).filter((k) => k >= 0);
+  const r = optimize(ctx, [frames[di]!], 'least', { runs: 6, seed: 3, keys });
+  day.seq = (r.routes[0] ?? []).map((k) => ctx.stops[k]!.id);
+  day.replan = null;
+  delete day.area;
+  const dropped = r.unassigned.map((k) => ctx.stops[k]!.id);
+  plan.unassigned = [...new Set([...plan.unassigned.filter((id) => !day.seq.includes(id)), ...dropped])];
+  S.planHash = planHash();
+  save();
+  announce('day');
+  return dropped;
+}
