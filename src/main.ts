@@ -3,6 +3,7 @@ import { go, refresh, startFrame } from './frame/frame';
 import { t } from './frame/i18n';
 import { initMap } from './frame/map';
 import { toast } from './frame/toast';
+import { registerPlan } from './plan/view';
 import { defaultStore, useStore } from './platform/store';
 import { cities, cur } from './trip/ops';
 import { loadTrip, S } from './trip/state';
@@ -13,6 +14,7 @@ document.documentElement.lang = 'en';
 // The trip is read once, before anything is drawn.
 useStore(defaultStore());
 await loadTrip();
+registerPlan();
 startFrame();
 
 window.addEventListener('offline', () =>

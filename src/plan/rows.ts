@@ -42,6 +42,12 @@ export function conn(col: string, text?: Tpl): TemplateResult {
 }
 
 /** An outside link: opened in a new tab without handing over this page. */
-export function outLink(href: string, label: Tpl, cls = 'chip sm', act?: string, id?: string): TemplateResult {
+export function outLink(
+  href: string,
+  label: Tpl,
+  cls = 'chip sm',
+  act?: string,
+  id?: string,
+): TemplateResult {
   return html`<a class=${cls} href=${href} target="_blank" rel="noopener noreferrer" data-act=${act ?? nothing} data-id=${id ?? nothing}>${label}</a>`;
 }

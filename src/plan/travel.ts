@@ -3,66 +3,34 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { t } from '../frame/i18n';
 import { modes } from '../planning/matrix';
+import type { OutboundDay, TravelDay } from '../planning/plan';
 import { fmtDur } from '../trip/format';
-import type { Hub, Place } from '../trip/types';
+import { S } from '../trip/state';
 import { appleTo, uberUrl } from './links';
 import { conn, outLink, row } from './rows';
 
-interface ModeInfo {
-  emoji: string;
-  label: string;
-  before?: number;
-}
-
-/** What the travel block reads of a day's travel record. */
-export interface TravelView {
-  inbound?: boolean;
-  L: { mode: string; M: ModeInfo; dur?: number | '' | null; no?: string; booked?: boolean };
-  from?: { name: string } | null;
-  to?: { name: string } | null;
-  A?: Place | null;
-  B?: Place | null;
-  ha?: Hub | null;
-  hb?: Hub | null;
-  tA?: number;
-  tB?: number;
-  dep: number;
-  arr: number;
-  leave: number;
-}
-
-/** What the departure rows read of the last day's departure. */
-export interface OutboundView {
-  O: { hub?: Hub | null; no?: string; to?: string; name?: string; dest?: string };
-  M: ModeInfo;
-  B?: Place | null;
-  car: number;
-  leave: number;
-  dep?: number;
-  impossible?: boolean;
-}
-
-const clock = (m: number) => `${String(Math.floor(m / 60) % 24).padStart(2, '0')}:${String(Math.round(m) % 60).padStart(2, '0')}`;
+const clock = (m: number) =>
+  `${String(Math.floor(m / 60) % 24).padStart(2, '0')}:${String(Math.round(m) % 60).padStart(2, '0')}`;
 const withAddr = (name: string, addr?: string) => (addr ? `${name} · ${addr}` : name);
 
-export function travelBlock(T: TravelView, col: string): TemplateResult {
-  const to = T.to?.name ?? '';
+export function travelBlock(T: TravelDay, col: string): TemplateResult {
+  const to = T.to.name;
   const M = T.L.M;
   const num = T.L.no ? ` · ${T.L.no}` : '';
   if (T.inbound) {
     const hub = T.hb?.name ?? '';
-    const sub = T.L.dur && T.from?.name ? `${hub} · ${t('from {origin}', { origin: T.from.name })}` : hub;
+    const sub = T.L.dur && T.from.name ? `${hub} · ${t('from {origin}', { origin: T.from.name })}` : hub;
     return html`${row({ at: T.arr, node: M.emoji, title: `${t('Land in {city}', { city: to })}${num}`, sub, col, cls: 'travel' })}
-      ${conn(col, t('🚕 {n} min to your hotel', { n: T.tB ?? 0 }))}`;
+      ${conn(col, t('🚕 {n} min to your hotel', { n: T.tB }))}`;
   }
   const car = T.L.mode === 'car';
   const hubWord = T.ha?.name ?? (T.L.mode === 'flight' ? t('the airport') : t('the station'));
-  const leaveSub = car ? t('Hit the road') : t('🚕 {n} min to {hub}', { n: T.tA ?? 0, hub: hubWord });
+  const leaveSub = car ? t('Hit the road') : t('🚕 {n} min to {hub}', { n: T.tA, hub: hubWord });
   const title =
     (T.L.no ? `${T.L.no} · ${to}` : t('{mode} to {city}', { mode: t(M.label), city: to })) +
     ` · ${clock(T.dep)}–${clock(T.arr)}` +
-    (T.L.booked ? ` · ${t('booked')}` : '');
-  const dur = Number(T.L.dur) || T.arr - T.dep;
+    (S.legs?.[T.to.id]?.booked ? ` · ${t('booked')}` : '');
+  const dur = T.L.dur || T.arr - T.dep;
   const sub = T.ha
     ? html`<div>📍 ${withAddr(T.ha.name, T.ha.addr)}</div><div>🏁 ${withAddr(T.hb?.name ?? to, T.hb?.addr)}</div>`
     : car
@@ -74,7 +42,7 @@ export function travelBlock(T: TravelView, col: string): TemplateResult {
   return html`${row({
     at: T.leave,
     node: '🧳',
-    title: t('Check out · {name}', { name: T.A?.name ?? T.from?.name ?? '' }),
+    title: t('Check out · {name}', { name: T.A?.name ?? T.from.name }),
     sub: leaveSub,
     col,
     cls: 'travel',
@@ -82,26 +50,24 @@ export function travelBlock(T: TravelView, col: string): TemplateResult {
     ${conn(col)}
     ${row({ at: T.dep, node: M.emoji, title, sub, opts, col, cls: 'travel' })}
     ${conn(col)}
-    ${car ? nothing : conn(col, t('🚕 {n} min to your hotel', { n: T.tB ?? 0 }))}`;
+    ${car ? nothing : conn(col, t('🚕 {n} min to your hotel', { n: T.tB }))}`;
 }
 
 /** The last day's way out: leaving the base, then the departure itself. */
-export function departureRows(D: OutboundView, col: string): TemplateResult {
+export function departureRows(D: OutboundDay, col: string): TemplateResult {
   const hub = D.O.hub;
   const uber = modes().includes('uber');
   const way = uber ? t('🚘 Uber') : t('🚕 Taxi');
   const sub = `${way} ${t('{n} min to {hub}', { n: D.car, hub: hub?.name ?? '' })}`;
   const href = D.B && hub && uber ? uberUrl(D.B, { ...hub, name: hub.name }) : '';
-  const dep = D.dep ?? D.leave + D.car + (D.M.before ?? 0);
-  const dest = D.O.to || D.O.dest || '';
+  const dep = D.O.dep ?? D.leave + D.car + D.M.before;
+  const dest = D.O.toName ?? '';
   return html`${row({
     at: D.leave,
     node: '🧳',
     title: t('Leave {base}', { base: D.B?.name ?? t('the hotel') }),
     sub,
-    opts: href
-      ? outLink(href, t('Book Uber ↗'))
-      : nothing,
+    opts: href ? outLink(href, t('Book Uber ↗')) : nothing,
     col,
     cls: 'travel',
   })}
@@ -110,7 +76,7 @@ export function departureRows(D: OutboundView, col: string): TemplateResult {
       at: dep,
       node: D.M.emoji,
       title: `${D.O.no ? `${D.O.no} · ` : ''}${t('Home')}${dest ? ` ${t('to {destination}', { destination: dest })}` : ''}`,
-      sub: t('{hub} · be there by {time}', { hub: hub?.name ?? '', time: clock(dep - (D.M.before ?? 0)) }),
+      sub: t('{hub} · be there by {time}', { hub: hub?.name ?? '', time: clock(dep - D.M.before) }),
       col,
       cls: 'travel',
     })}`;
