@@ -6,7 +6,7 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { estimate, fmt, type PlanContext, type SimEvent, type SimResult } from '../core';
 import { go } from '../frame/frame';
 import { t } from '../frame/i18n';
-import { clearMk, dayCol, fit } from '../frame/map';
+import { clearMk, dayCol, fit as fitMap } from '../frame/map';
 import { registerStep, viewRoot } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView, type View } from '../frame/view';
