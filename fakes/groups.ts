@@ -1,6 +1,8 @@
+import { idpGroup } from './idp';
 import { nominatimGroup } from './nominatim';
 import { osrmGroups } from './osrm';
 import { overpassGroups } from './overpass';
+import { partnersGroup } from './partners';
 import { photonGroup } from './photon';
 import type { FakeGroup } from './server';
 import { stylesGroup, tilesGroup } from './styles';
@@ -13,4 +15,6 @@ export const GROUPS: FakeGroup[] = [
   tilesGroup,
   ...overpassGroups,
   ...osrmGroups,
+  idpGroup,
+  partnersGroup,
 ];

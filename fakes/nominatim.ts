@@ -39,7 +39,9 @@ function feature(p: Poi) {
       : { type: 'Point', coordinates: [p.lng, p.lat] };
   return {
     type: 'Feature',
-    bbox: ext ? [ext[0], ext[3], ext[2], ext[1]] : [p.lng - 0.001, p.lat - 0.001, p.lng + 0.001, p.lat + 0.001],
+    bbox: ext
+      ? [ext[0], ext[3], ext[2], ext[1]]
+      : [p.lng - 0.001, p.lat - 0.001, p.lng + 0.001, p.lat + 0.001],
     geometry,
     properties: {
       name: p.name,

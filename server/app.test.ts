@@ -1,14 +1,52 @@
-import { describe, expect, it } from 'vitest';
-import { createApp } from './app';
-import { readSettings } from './settings';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, testServer } from './testing';
 
-describe('page configuration', () => {
+describe('page and cross-cutting answers', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer('sqlite', {
+      ULMORA_SERVICES: JSON.stringify({ photon: 'http://127.0.0.1:9/photon' }),
+      CORS_ORIGINS: 'https://app.ulmora.test',
+    });
+  });
+  afterAll(() => s.close());
+
   it('hands the page the service addresses of its settings', async () => {
-    const s = readSettings({ ULMORA_SERVICES: JSON.stringify({ photon: 'http://127.0.0.1:9/photon' }) });
-    const r = await createApp(s).request('/config.json');
+    const r = await s.call('GET', '/config.json');
     expect(r.status).toBe(200);
     const c = (await r.json()) as { photon: string; nominatim: string };
     expect(c.photon).toBe('http://127.0.0.1:9/photon');
     expect(c.nominatim).toMatch(/^https:/);
+  });
+
+  it('sends the page headers with every answer, the configured hosts allowed to connect', async () => {
+    const r = await s.call('GET', '/config.json');
+    const csp = r.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:9/);
+    expect(r.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('answers CORS only for allowed origins, with the live key header allowed', async () => {
+    const pre = (origin: string) =>
+      s.call('OPTIONS', '/live/abcdefgh12', {
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'PUT',
+          'Access-Control-Request-Headers': 'x-live-key',
+        },
+      });
+    const ok = await pre('https://app.ulmora.test');
+    expect(ok.headers.get('access-control-allow-origin')).toBe('https://app.ulmora.test');
+    expect(ok.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-live-key');
+    const bad = await pre('https://evil.test');
+    expect(bad.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers unknown API paths with a JSON error', async () => {
+    const r = await s.call('GET', '/org/nothing-here');
+    expect(r.status).toBe(404);
+    expect(await r.json()).toEqual({ error: 'Not found' });
   });
 });

@@ -1,6 +1,34 @@
 import { type Config, mergeConfig, PUBLIC_SERVICES } from '../src/config';
 
 // Server settings come from the environment only; nothing secret is built in.
+
+export interface AuthSettings {
+  /** Client ids the app is registered under; a token issued to any other client is refused. */
+  googleClients: string[];
+  microsoftClients: string[];
+  /** Google's token-info endpoint (access tokens from the browser token client). */
+  googleTokenInfo: string;
+  googleJwks: string;
+  googleIssuers: string[];
+  /** Microsoft's published keys; the issuer is checked against this template with {tid}. */
+  microsoftJwks: string;
+  microsoftIssuer: string;
+}
+
+export interface SmtpSettings {
+  /** nodemailer transport address, e.g. smtp://user:pass@host:587; empty = no mail. */
+  url: string;
+  from: string;
+  /** Where feedback is forwarded, as plain text; empty = stored only. */
+  feedbackTo: string;
+}
+
+/** A partner feed: off until both the address and the key are set. */
+export interface PartnerSettings {
+  url: string;
+  key: string;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -12,17 +40,74 @@ export interface Settings {
   distDir: string;
   /** What the page is told through /config.json. */
   client: Config;
+  /** The app's public address: links in mails are built from it. */
+  publicUrl: string;
+  /** Origins allowed to call the API from another origin, and to stand as `back` in mails. */
+  corsOrigins: string[];
+  /** Extra origins the page may load from or talk to (content security policy). */
+  cspExtra: string[];
+  auth: AuthSettings;
+  smtp: SmtpSettings;
+  /** Upstream Overpass interpreters the cache fills from. */
+  overpassUpstreams: string[];
+  partners: { tours: PartnerSettings; hotelRates: PartnerSettings; transit: PartnerSettings };
+  /** Secret for codes the server must show again (invitation links); made in dataDir when unset. */
+  secret: string;
+  /** Mails one company may send per day. */
+  orgMailPerDay: number;
+  /** Requests per minute per address on calls without a session. */
+  ipPerMinute: number;
+  /** Print a one-line log per request. */
+  logRequests: boolean;
 }
+
+const list = (v: string | undefined, dflt: string[] = []): string[] =>
+  v === undefined
+    ? dflt
+    : v
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   let over: Partial<Config> = {};
   if (env.ULMORA_SERVICES) over = JSON.parse(env.ULMORA_SERVICES) as Partial<Config>;
+  const publicUrl = env.PUBLIC_URL ?? '';
+  const client = mergeConfig(PUBLIC_SERVICES, over);
+  if (publicUrl && !client.publicUrl) client.publicUrl = publicUrl;
   return {
     port: Number(env.PORT ?? 8787),
     host: env.HOST ?? '127.0.0.1',
     dataDir: env.DATA_DIR ?? 'data',
     databaseUrl: env.DATABASE_URL ?? '',
     distDir: env.DIST_DIR ?? 'dist',
-    client: mergeConfig(PUBLIC_SERVICES, over),
+    client,
+    publicUrl,
+    corsOrigins: list(env.CORS_ORIGINS),
+    cspExtra: list(env.CSP_EXTRA),
+    auth: {
+      googleClients: list(env.GOOGLE_CLIENT_IDS),
+      microsoftClients: list(env.MICROSOFT_CLIENT_IDS),
+      googleTokenInfo: env.GOOGLE_TOKENINFO_URL ?? 'https://oauth2.googleapis.com/tokeninfo',
+      googleJwks: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
+      googleIssuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
+      microsoftJwks: env.MICROSOFT_JWKS_URL ?? 'https://login.microsoftonline.com/common/discovery/v2.0/keys',
+      microsoftIssuer: env.MICROSOFT_ISSUER ?? 'https://login.microsoftonline.com/{tid}/v2.0',
+    },
+    smtp: {
+      url: env.SMTP_URL ?? '',
+      from: env.MAIL_FROM ?? 'Ulmora <no-reply@localhost>',
+      feedbackTo: env.FEEDBACK_TO ?? '',
+    },
+    overpassUpstreams: list(env.OVERPASS_UPSTREAMS, client.overpass),
+    partners: {
+      tours: { url: env.TOURS_URL ?? '', key: env.TOURS_KEY ?? '' },
+      hotelRates: { url: env.HOTEL_RATES_URL ?? '', key: env.HOTEL_RATES_KEY ?? '' },
+      transit: { url: env.TRANSIT_URL ?? '', key: env.TRANSIT_KEY ?? '' },
+    },
+    secret: env.SERVER_SECRET ?? '',
+    orgMailPerDay: Number(env.ORG_MAIL_PER_DAY ?? 200),
+    ipPerMinute: Number(env.IP_PER_MINUTE ?? 600),
+    logRequests: env.LOG_REQUESTS !== '0',
   };
 }

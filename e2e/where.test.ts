@@ -1,0 +1,113 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type App, startApp } from './harness';
+
+// A traveller setting up a trip on the wide layout.
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function addCity(page: Page, text: string, pick: string): Promise<void> {
+  await page.getByRole('searchbox').fill(text);
+  await page.getByRole('option', { name: new RegExp(pick) }).first().click();
+  await expect.poll(() => page.locator('#toast').textContent()).toContain(`📍 ${pick} added`);
+}
+
+const mapMarkers = (page: Page, cls: string) => page.locator(`#map .mk-${cls}`).count();
+
+describe('Where, wide', () => {
+  test('load the Rome demo from Settings, then start over', async () => {
+    const page = await app.open();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Settings' }).isVisible()).toBe(true);
+    await app.shot(page, 'wide-settings');
+    await page.getByRole('button', { name: 'Load Rome demo' }).click();
+    await page.locator('#v-where .city').first().waitFor();
+    expect(await page.locator('#v-where .city b').allTextContents()).toEqual(['Roma']);
+    expect(await page.locator('#footBtn').textContent()).toBe('Explore Roma →');
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Start over' }).click();
+    await page.getByRole('button', { name: 'Tap again' }).click();
+    await page.locator('#v-where h2', { hasText: 'Plan your trip' }).waitFor();
+    expect(await page.locator('#v-where .city').count()).toBe(0);
+    expect(await page.locator('#footBtn').isDisabled()).toBe(true);
+    await page.context().close();
+  });
+
+  test('two cities, nights, first day, pace, ways, a leg with its mode and hubs, on to Explore', async () => {
+    const page = await app.open();
+    await app.shot(page, 'wide-where-empty');
+    expect(await page.locator('#footBtn').textContent()).toBe('Add a city to start');
+
+    await addCity(page, 'Rome', 'Rome');
+    await expect.poll(() => mapMarkers(page, 'numbered')).toBe(1);
+    // The same city again is refused.
+    await page.getByRole('searchbox').fill('Rome');
+    await page.getByRole('option', { name: /Rome/ }).first().click();
+    await expect.poll(() => page.locator('#toast').textContent()).toContain('Rome is already on your trip');
+
+    await addCity(page, 'Flor', 'Florence');
+    expect(await page.locator('#v-where .city b').allTextContents()).toEqual(['Rome', 'Florence']);
+    expect(await page.locator('#v-where .city .stepper span').allTextContents()).toEqual(['3 nights', '2 nights']);
+
+    await page.getByRole('button', { name: 'More nights in Florence' }).click();
+    await page.getByRole('button', { name: 'Fewer nights in Rome' }).click();
+    await page.getByRole('button', { name: 'Fewer nights in Rome' }).click();
+    expect(await page.locator('#v-where .city .stepper span').allTextContents()).toEqual(['1 night', '3 nights']);
+
+    await page.locator('input[type=date]').fill('2027-06-05');
+    await page.locator('input[type=date]').dispatchEvent('change');
+    await expect.poll(() => page.locator('.lastday').textContent()).toBe('Tue, Jun 8 · 4 days');
+
+    await page.getByRole('button', { name: 'Packed' }).click();
+    expect(await page.getByRole('button', { name: 'Packed' }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: '🚗 Drive' }).click();
+    await page.getByRole('button', { name: '🚶 Walk' }).click();
+    expect(await page.getByRole('button', { name: '🚗 Drive' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: '🚶 Walk' }).getAttribute('aria-pressed')).toBe('false');
+
+    // The leg: a train by default, hubs found at both ends.
+    const leg = page.locator('.leg');
+    await leg.getByRole('button', { name: 'Termini' }).waitFor();
+    expect(await leg.getByRole('button', { name: 'Train' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await leg.locator('input[type=number]').inputValue()).toBe('155');
+    await leg.getByRole('button', { name: 'Roma Tiburtina' }).click();
+    expect(await page.locator('.leg').getByRole('button', { name: 'Roma Tiburtina' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => mapMarkers(page, 'hub')).toBe(2);
+
+    await page.locator('.leg').getByRole('button', { name: 'Bus' }).click();
+    await page.locator('.leg').getByRole('button', { name: 'Autostazione Tibus' }).waitFor();
+    expect(await page.locator('.leg input[type=number]').inputValue()).toBe('220');
+    await page.locator('.leg').getByRole('button', { name: 'Drive', exact: true }).click();
+    await expect.poll(() => mapMarkers(page, 'hub')).toBe(0);
+    await page.locator('.leg').getByRole('button', { name: 'Train' }).click();
+    await expect.poll(() => mapMarkers(page, 'hub')).toBe(2);
+    expect(await mapMarkers(page, 'numbered')).toBe(2);
+    // Give the fit animation time to settle before looking.
+    await page.waitForTimeout(1200);
+    await app.shot(page, 'wide-where-two-cities');
+
+    // A hub marker opens its popup with the name in bold.
+    await page.locator('#map .mk-hub').first().click();
+    await page.locator('.maplibregl-popup b').waitFor();
+
+    await page.locator('#footBtn', { hasText: 'Explore Rome →' }).click();
+    await expect.poll(() => page.locator('#v-explore').isVisible()).toBe(true);
+    expect(await page.locator('[data-step=explore]').getAttribute('aria-current')).toBe('page');
+    expect(await page.locator('[data-step=where]').getAttribute('class')).toContain('done');
+    await app.shot(page, 'wide-explore');
+
+    // The trip survives a reload.
+    await page.reload();
+    await page.locator('#v-explore').waitFor();
+    await page.locator('[data-step=where]').click();
+    expect(await page.locator('#v-where .city b').allTextContents()).toEqual(['Rome', 'Florence']);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,117 @@
+import { randomUUID } from 'node:crypto';
+import type { Hono } from 'hono';
+import { exportJWK, generateKeyPair, type JWK, SignJWT } from 'jose';
+import type { FakeGroup } from './server';
+
+// A test identity provider in the shapes the server checks: Google's token-info answer and signed
+// id tokens for Google and Microsoft, with their published keys. The signing key is made when this
+// module is first loaded, so every test run has its own.
+
+export const TEST_GOOGLE_CLIENT = 'ulmora-test.apps.googleusercontent.com';
+export const TEST_MICROSOFT_CLIENT = '00000000-0000-4000-8000-00000000c11e';
+export const TEST_TENANT = '11111111-2222-4333-8444-555555555555';
+
+interface Keys {
+  privateKey: CryptoKey;
+  jwk: JWK;
+}
+const keys: Promise<Keys> = generateKeyPair('RS256', { extractable: true }).then(
+  async ({ privateKey, publicKey }) => ({
+    privateKey,
+    jwk: { ...(await exportJWK(publicKey)), kid: 'fake-1', alg: 'RS256', use: 'sig' },
+  }),
+);
+
+export interface Person {
+  sub: string;
+  email: string;
+  name?: string;
+  /** Audience the token is issued to; defaults to the test client (another app's id shows substitution). */
+  aud?: string;
+  /** Seconds until expiry; negative gives an expired token. */
+  ttl?: number;
+  emailVerified?: boolean;
+  scope?: string;
+}
+
+/** Access tokens the fake Google knows, with what token-info tells about them. */
+const accessTokens = new Map<string, Record<string, unknown>>();
+
+async function sign(claims: Record<string, unknown>, iss: string, aud: string, ttl: number): Promise<string> {
+  const k = await keys;
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT(claims)
+    .setProtectedHeader({ alg: 'RS256', kid: 'fake-1' })
+    .setIssuer(iss)
+    .setAudience(aud)
+    .setIssuedAt(now - 5)
+    .setExpirationTime(now + ttl)
+    .sign(k.privateKey);
+}
+
+/** A Google access token (browser token client) and id token (phone) for `p`. */
+export async function mintGoogle(p: Person): Promise<{ access_token: string; id_token: string }> {
+  const aud = p.aud ?? TEST_GOOGLE_CLIENT;
+  const ttl = p.ttl ?? 3600;
+  const access = `ya29.fake-${randomUUID()}`;
+  accessTokens.set(access, {
+    aud,
+    azp: aud,
+    sub: p.sub,
+    email: p.email,
+    email_verified: String(p.emailVerified ?? true),
+    expires_in: String(Math.max(0, ttl)),
+    scope:
+      p.scope ??
+      'openid https://www.googleapis.com/auth/userinfo.email https://www.googleapis.com/auth/gmail.readonly',
+  });
+  const id_token = await sign(
+    { sub: p.sub, email: p.email, email_verified: p.emailVerified ?? true, name: p.name ?? '', azp: aud },
+    'https://accounts.google.com',
+    aud,
+    ttl,
+  );
+  return { access_token: access, id_token };
+}
+
+/** A Microsoft id token for `p` (subject = object id in the test tenant). */
+export async function mintMicrosoft(
+  p: Person & { tid?: string },
+): Promise<{ access_token: string; id_token: string }> {
+  const tid = p.tid ?? TEST_TENANT;
+  const id_token = await sign(
+    { oid: p.sub, tid, preferred_username: p.email, email: p.email, name: p.name ?? '' },
+    `https://login.microsoftonline.com/${tid}/v2.0`,
+    p.aud ?? TEST_MICROSOFT_CLIENT,
+    p.ttl ?? 3600,
+  );
+  return { access_token: `eyJ0.fake-${randomUUID()}`, id_token };
+}
+
+/** Environment settings that point the server's sign-in checks at this fake served from `base`. */
+export function fakeAuthEnv(base: string): Record<string, string> {
+  return {
+    GOOGLE_CLIENT_IDS: TEST_GOOGLE_CLIENT,
+    MICROSOFT_CLIENT_IDS: TEST_MICROSOFT_CLIENT,
+    GOOGLE_TOKENINFO_URL: `${base}/idp/google/tokeninfo`,
+    GOOGLE_JWKS_URL: `${base}/idp/google/certs`,
+    MICROSOFT_JWKS_URL: `${base}/idp/microsoft/keys`,
+  };
+}
+
+function routes(app: Hono): void {
+  app.get('/google/tokeninfo', (c) => {
+    const info = accessTokens.get(c.req.query('access_token') ?? '');
+    if (!info || info.expires_in === '0') return c.json({ error_description: 'Invalid Value' }, 400);
+    return c.json(info);
+  });
+  app.get('/google/certs', async (c) => c.json({ keys: [(await keys).jwk] }));
+  app.get('/microsoft/keys', async (c) => c.json({ keys: [(await keys).jwk] }));
+  // Browser tests and the demo mint tokens over HTTP: { provider, sub, email, name }.
+  app.post('/mint', async (c) => {
+    const p = (await c.req.json()) as Person & { provider: string };
+    return c.json(p.provider === 'microsoft' ? await mintMicrosoft(p) : await mintGoogle(p));
+  });
+}
+
+export const idpGroup: FakeGroup = { name: 'idp', routes };

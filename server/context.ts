@@ -1,0 +1,35 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context } from 'hono';
+import type { Store } from './db';
+import type { RateLimiter } from './limits';
+import type { Mailer } from './mail';
+import type { Verifier } from './providers';
+import type { Settings } from './settings';
+
+/** What every route group is built from. */
+export interface Deps {
+  settings: Settings;
+  db: Store;
+  mailer: Mailer;
+  verifier: Verifier;
+  limiter: RateLimiter;
+  now: () => number;
+  fetch: typeof fetch;
+}
+
+/** The caller's network address; tests through app.request() have none and share one bucket. */
+export function clientIp(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'local';
+  } catch {
+    return 'local';
+  }
+}
+
+/** Per-address limit for calls without a session. */
+export function limitIp(d: Deps, c: Context, group: string, max = d.settings.ipPerMinute): void {
+  d.limiter.check(`${group}:${clientIp(c)}`, max);
+}
+
+/** A tighter limit for costly calls (sign-in, mail, new live trips): a fraction of the general one. */
+export const share = (d: Deps, divisor: number) => Math.max(1, Math.floor(d.settings.ipPerMinute / divisor));

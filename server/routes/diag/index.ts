@@ -1,0 +1,89 @@
+import { Hono } from 'hono';
+import * as v from 'valibot';
+import { email, KB, readJson } from '../../body';
+import { type Deps, limitIp, share } from '../../context';
+import { sha256, token } from '../../crypto';
+
+// Error reports, usage counts and feedback: no session, small bodies, stored as text only.
+
+const ErrBody = v.strictObject({
+  m: v.pipe(v.string(), v.minLength(1), v.maxLength(300)),
+  s: v.optional(v.pipe(v.string(), v.maxLength(700)), ''),
+  v: v.optional(v.pipe(v.string(), v.maxLength(40)), ''),
+  t: v.optional(v.picklist([0, 1]), 0),
+  ua: v.optional(v.pipe(v.string(), v.maxLength(160)), ''),
+});
+
+const EvBody = v.strictObject({
+  e: v.pipe(v.string(), v.regex(/^[a-z]+:?[\w.:-]{0,80}$/, 'not an event name')),
+});
+
+const FeedbackBody = v.strictObject({
+  m: v.pipe(v.string(), v.trim(), v.minLength(3), v.maxLength(2000)),
+  mail: v.optional(v.union([v.literal(''), email]), ''),
+  v: v.optional(v.pipe(v.string(), v.maxLength(40)), ''),
+  step: v.optional(v.pipe(v.string(), v.maxLength(20)), ''),
+  cities: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(1000)), 0),
+});
+
+export function diagRoutes(d: Deps): Hono {
+  const app = new Hono();
+
+  app.post('/err', async (c) => {
+    limitIp(d, c, 'diag');
+    const b = await readJson(c, ErrBody, 4 * KB);
+    const now = d.now();
+    // The same message from many devices is one row with a count.
+    await d.db
+      .insertInto('err_reports')
+      .values({
+        hash: sha256(b.m),
+        m: b.m,
+        s: b.s,
+        v: b.v,
+        t: b.t,
+        ua: b.ua,
+        first: now,
+        last: now,
+        count: 1,
+      })
+      .onConflict((oc) =>
+        oc.column('hash').doUpdateSet((eb) => ({ last: now, count: eb('err_reports.count', '+', 1) })),
+      )
+      .execute();
+    return c.body(null, 204);
+  });
+
+  app.post('/ev', async (c) => {
+    limitIp(d, c, 'diag');
+    const b = await readJson(c, EvBody, 4 * KB);
+    const day = new Date(d.now()).toISOString().slice(0, 10);
+    await d.db
+      .insertInto('ev_counts')
+      .values({ e: b.e, day, count: 1 })
+      .onConflict((oc) =>
+        oc.columns(['e', 'day']).doUpdateSet((eb) => ({ count: eb('ev_counts.count', '+', 1) })),
+      )
+      .execute();
+    return c.body(null, 204);
+  });
+
+  app.post('/feedback', async (c) => {
+    limitIp(d, c, 'feedback', share(d, 60));
+    const b = await readJson(c, FeedbackBody, 8 * KB);
+    await d.db
+      .insertInto('feedback')
+      .values({ id: token(12), m: b.m, mail: b.mail, v: b.v, step: b.step, cities: b.cities, at: d.now() })
+      .execute();
+    const to = d.settings.smtp.feedbackTo;
+    if (to)
+      void d.mailer.send({
+        to,
+        subject: `Ulmora feedback ${b.v}`.trim(),
+        text: `${b.m}\n\nReply to: ${b.mail || '(none given)'}\nStep: ${b.step}\nCities: ${b.cities}\nVersion: ${b.v}\n`,
+      });
+    return c.json({ ok: true });
+  });
+
+  return app;
+}

@@ -1,0 +1,89 @@
+import { Hono } from 'hono';
+import * as v from 'valibot';
+import { check, KB, readJson } from '../../body';
+import { type Deps, limitIp } from '../../context';
+import { ApiError } from '../../errors';
+import { enabled, fetchRates, fetchTours, fetchTransit } from './adapters';
+
+// Tours, hotel rates and transit departures, each off until its partner is configured.
+
+const TTL_MS = 10 * 60_000;
+const DAY = 86_400_000;
+
+const coord = (max: number) =>
+  v.pipe(
+    v.string(),
+    v.regex(/^-?\d{1,3}(\.\d{1,10})?$/, 'a coordinate'),
+    v.transform(Number),
+    v.minValue(-max),
+    v.maxValue(max),
+  );
+const isoDay = v.pipe(v.string(), v.isoDate('a date YYYY-MM-DD'));
+
+const ToursQuery = v.object({
+  q: v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(120)),
+  cur: v.optional(v.pipe(v.string(), v.regex(/^[A-Z]{3}$/, 'a currency code')), 'EUR'),
+});
+const TransitQuery = v.object({ lat: coord(90), lon: coord(180) });
+const RatesBody = v.pipe(
+  v.strictObject({
+    lat: v.pipe(v.number(), v.minValue(-90), v.maxValue(90)),
+    lng: v.pipe(v.number(), v.minValue(-180), v.maxValue(180)),
+    checkin: isoDay,
+    checkout: isoDay,
+    adults: v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(30)),
+    currency: v.pipe(v.string(), v.regex(/^[A-Z]{3}$/, 'a currency code')),
+    country: v.optional(v.pipe(v.string(), v.regex(/^([A-Z]{2})?$/, 'a country code')), ''),
+  }),
+  v.check((b) => {
+    const n = (Date.parse(b.checkout) - Date.parse(b.checkin)) / DAY;
+    return n >= 1 && n <= 30;
+  }, 'checkout must be 1 to 30 nights after checkin'),
+);
+
+export function partnerRoutes(d: Deps): Hono {
+  const app = new Hono();
+  const cache = new Map<string, { at: number; body: unknown }>();
+  const p = d.settings.partners;
+
+  /** Answers from a short cache, so a busy city does not burn the partner's quota. */
+  async function cached(key: string, load: () => Promise<unknown>): Promise<unknown> {
+    const hit = cache.get(key);
+    const now = d.now();
+    if (hit && now - hit.at < TTL_MS) return hit.body;
+    let body: unknown;
+    try {
+      body = await load();
+    } catch {
+      throw new ApiError(502, 'The partner service did not answer');
+    }
+    if (cache.size > 5000) cache.clear();
+    cache.set(key, { at: now, body });
+    return body;
+  }
+
+  app.get('/tours', async (c) => {
+    limitIp(d, c, 'partners');
+    const q = check(ToursQuery, { q: c.req.query('q'), cur: c.req.query('cur') || undefined });
+    if (!enabled(p.tours)) return c.json({ enabled: false, tours: [] });
+    return c.json(await cached(`t:${q.q.toLowerCase()}:${q.cur}`, () => fetchTours(p.tours, d.fetch, q)));
+  });
+
+  app.post('/hotel-rates', async (c) => {
+    limitIp(d, c, 'partners');
+    const b = await readJson(c, RatesBody, 4 * KB);
+    if (!enabled(p.hotelRates)) return c.json({ enabled: false, currency: b.currency, hotels: [] });
+    return c.json(await cached(`r:${JSON.stringify(b)}`, () => fetchRates(p.hotelRates, d.fetch, b)));
+  });
+
+  app.get('/transit/near', async (c) => {
+    limitIp(d, c, 'partners');
+    const q = check(TransitQuery, { lat: c.req.query('lat'), lon: c.req.query('lon') });
+    if (!enabled(p.transit)) return c.json({ enabled: false, routes: [] });
+    // Departures change by the minute; key by a ~100 m cell and keep them one minute.
+    const key = `n:${q.lat.toFixed(3)},${q.lon.toFixed(3)}:${Math.floor(d.now() / 60_000)}`;
+    return c.json(await cached(key, () => fetchTransit(p.transit, d.fetch, q)));
+  });
+
+  return app;
+}

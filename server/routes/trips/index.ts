@@ -1,0 +1,69 @@
+import { Hono } from 'hono';
+import * as v from 'valibot';
+import { check, MB, readJson, tripDoc } from '../../body';
+import type { Deps } from '../../context';
+import { ApiError } from '../../errors';
+import { requireAccount } from '../../session';
+
+// The account's own copy of the trip, one per section (`ws`: absent = personal, `biz`).
+
+const Ws = v.optional(v.picklist(['biz'], 'ws must be biz or absent'));
+
+const PutBody = v.strictObject({
+  trip: tripDoc,
+  updated: v.pipe(v.number(), v.integer(), v.minValue(0)),
+  clear: v.optional(v.boolean(), false),
+});
+
+const hasCities = (t: Record<string, unknown>) => Array.isArray(t.cities) && t.cities.length > 0;
+
+export function tripRoutes(d: Deps): Hono {
+  const app = new Hono();
+
+  app.get('/me/trip', async (c) => {
+    const me = await requireAccount(d, c);
+    const ws = check(Ws, c.req.query('ws')) ?? 'me';
+    const row = await d.db
+      .selectFrom('trips')
+      .select(['trip', 'updated'])
+      .where('account_id', '=', me.id)
+      .where('ws', '=', ws)
+      .executeTakeFirst();
+    // Nothing stored is an answer, not an error: the client only pushes after a good pull.
+    if (!row) return c.json({ trip: null, updated: 0 });
+    return c.body(`{"trip":${row.trip},"updated":${row.updated}}`, 200, {
+      'Content-Type': 'application/json',
+    });
+  });
+
+  app.put('/me/trip', async (c) => {
+    const me = await requireAccount(d, c);
+    const ws = check(Ws, c.req.query('ws')) ?? 'me';
+    const b = await readJson(c, PutBody, 5 * MB);
+    if (!hasCities(b.trip) && !b.clear)
+      throw new ApiError(400, 'An empty trip is only stored when clearing it');
+    const text = JSON.stringify(b.trip);
+    const now = d.now();
+    // Device clocks differ: keep `updated` rising so a later push never looks older than an earlier one.
+    const updated = await d.db.transaction().execute(async (trx) => {
+      const prev = await trx
+        .selectFrom('trips')
+        .select('updated')
+        .where('account_id', '=', me.id)
+        .where('ws', '=', ws)
+        .executeTakeFirst();
+      const u = prev && b.updated <= prev.updated ? prev.updated + 1 : b.updated;
+      await trx
+        .insertInto('trips')
+        .values({ account_id: me.id, ws, trip: text, updated: u, stored: now })
+        .onConflict((oc) =>
+          oc.columns(['account_id', 'ws']).doUpdateSet({ trip: text, updated: u, stored: now }),
+        )
+        .execute();
+      return u;
+    });
+    return c.json({ updated });
+  });
+
+  return app;
+}

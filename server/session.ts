@@ -1,0 +1,65 @@
+import type { Context } from 'hono';
+import type { Deps } from './context';
+import { sha256, token } from './crypto';
+import type { AccountRow } from './db/schema';
+import { unauthorised } from './errors';
+
+// Server sessions: 256 random bits handed to the client, only their SHA-256 kept, sliding expiry.
+export const SESSION_DAYS = 60;
+const DAY = 86_400_000;
+/** Sliding the expiry on every call would write on every read; once an hour is enough. */
+const SLIDE_EVERY = 3_600_000;
+
+export async function createSession(d: Deps, accountId: string): Promise<string> {
+  const t = token(32);
+  const now = d.now();
+  await d.db
+    .insertInto('sessions')
+    .values({
+      hash: sha256(t),
+      account_id: accountId,
+      created: now,
+      last_used: now,
+      expires: now + SESSION_DAYS * DAY,
+    })
+    .execute();
+  return t;
+}
+
+export function bearer(c: Context): string {
+  const h = c.req.header('authorization') ?? '';
+  const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(h);
+  return m ? m[1]! : '';
+}
+
+/** The signed-in account of the call, or 401. */
+export async function requireAccount(d: Deps, c: Context): Promise<AccountRow> {
+  const t = bearer(c);
+  if (!t) throw unauthorised();
+  const hash = sha256(t);
+  const now = d.now();
+  const row = await d.db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .selectAll('accounts')
+    .select(['sessions.expires', 'sessions.last_used'])
+    .where('sessions.hash', '=', hash)
+    .executeTakeFirst();
+  if (!row || row.expires <= now) {
+    if (row) await d.db.deleteFrom('sessions').where('hash', '=', hash).execute();
+    throw unauthorised();
+  }
+  if (now - row.last_used > SLIDE_EVERY)
+    await d.db
+      .updateTable('sessions')
+      .set({ last_used: now, expires: now + SESSION_DAYS * DAY })
+      .where('hash', '=', hash)
+      .execute();
+  const { expires: _e, last_used: _l, ...account } = row;
+  return account;
+}
+
+export async function endSession(d: Deps, c: Context): Promise<void> {
+  const t = bearer(c);
+  if (t) await d.db.deleteFrom('sessions').where('hash', '=', sha256(t)).execute();
+}

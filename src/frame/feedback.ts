@@ -1,0 +1,66 @@
+import { html, render } from 'lit-html';
+import { CFG } from '../config';
+import { request } from '../platform/http';
+import { cities } from '../trip/ops';
+import { S } from '../trip/state';
+import { t } from './i18n';
+import { closeSheet, openSheet, sheetBody } from './sheets';
+import { toast } from './toast';
+
+// The feedback sheet: a message and an optional address, posted to the app's own server.
+
+export const FEEDBACK_MS = 15_000;
+/** Build stamp, year.month.day-hourminute; set by the build. */
+export const ULMORA_V: string = import.meta.env?.VITE_ULMORA_V ?? 'dev';
+
+let sending = false;
+let mailGuess: () => string = () => '';
+
+/** The account layer tells the sheet the signed-in address. */
+export function feedbackMailFrom(fn: () => string): void {
+  mailGuess = fn;
+}
+
+async function send(body: HTMLElement): Promise<void> {
+  if (sending) return;
+  const msg = body.querySelector<HTMLTextAreaElement>('#fb-m')!.value.trim();
+  const mail = body.querySelector<HTMLInputElement>('#fb-mail')!.value.trim().slice(0, 120);
+  if (msg.length < 3) return toast(t('Write a few words first'));
+  const btn = body.querySelector<HTMLButtonElement>('#fb-send')!;
+  sending = true;
+  btn.disabled = true;
+  try {
+    const r = await request(`${CFG.api}/feedback`, {
+      method: 'POST',
+      body: JSON.stringify({ m: msg, mail, v: ULMORA_V, step: S.step, cities: cities().length }),
+      headers: { 'Content-Type': 'text/plain' },
+      timeoutMs: FEEDBACK_MS,
+    });
+    if (!r.ok) throw new Error(String(r.status));
+    closeSheet('feedback');
+    toast(t('Thanks — feedback sent'));
+  } catch {
+    btn.disabled = false;
+    toast(t('Could not send. Check your connection and try again.'));
+  } finally {
+    sending = false;
+  }
+}
+
+export function openFeedback(): void {
+  const body = sheetBody('feedback');
+  render(
+    html`<h2>${t('Send feedback')}</h2>
+      <p class="muted">${t('Tell us what worked, what broke or what you wish Ulmora did. It goes straight to the person who builds it.')}</p>
+      <label class="field">${t('Your message')}<textarea id="fb-m" maxlength="2000" rows="6"></textarea></label>
+      <label class="field">${t("Email, if you'd like a reply (optional)")}<input id="fb-mail" type="email" maxlength="120" autocomplete="email" .value=${mailGuess()} /></label>
+      <div class="sheet-actions">
+        <button type="button" class="btn" data-close>${t('Cancel')}</button>
+        <button type="button" class="btn primary" id="fb-send" @click=${() => send(body)}>${t('Send')}</button>
+      </div>`,
+    body,
+  );
+  body.querySelector<HTMLButtonElement>('#fb-send')!.disabled = false;
+  openSheet('feedback');
+  setTimeout(() => body.querySelector<HTMLTextAreaElement>('#fb-m')?.focus(), 80);
+}

@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { dayCol, padFor, styleChain } from './map';
+import { paletteChanges } from './palette';
+
+describe('fitting padding', () => {
+  test.each([
+    [390, 300, { top: 60, left: 30, right: 30, bottom: 410 }],
+    [820, 0, { top: 60, left: 30, right: 30, bottom: 110 }],
+    [821, 300, { top: 50, left: 450, right: 50, bottom: 50 }],
+  ])('window %i wide, panel %i high', (w, h, want) => expect(padFor(w, h)).toEqual(want));
+});
+
+test('day 15 uses the first day colour again', () => {
+  expect(dayCol(14)).toBe(dayCol(0));
+  expect(dayCol(13)).toBe('#9f1239');
+});
+
+describe('style fallback', () => {
+  afterEach(() => vi.useRealTimers());
+
+  test('each vector style gets 8 s, then the raster style stays', () => {
+    vi.useFakeTimers();
+    const used: number[] = [];
+    styleChain(3, (i) => used.push(i), ['a.example', 'b.example']);
+    vi.advanceTimersByTime(7999);
+    expect(used).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(used).toEqual([1]);
+    vi.advanceTimersByTime(8000);
+    expect(used).toEqual([1, 2]);
+    vi.advanceTimersByTime(60_000);
+    expect(used).toEqual([1, 2]);
+  });
+
+  test('an error naming a style host switches at once; after loading nothing switches', () => {
+    vi.useFakeTimers();
+    const used: number[] = [];
+    const c = styleChain(3, (i) => used.push(i), ['tiles.a.example', 'tiles.b.example']);
+    c.error('Failed to fetch https://elsewhere.example/x');
+    expect(used).toEqual([]);
+    c.error('AJAXError: https://tiles.a.example/styles/liberty (503)');
+    expect(used).toEqual([1]);
+    c.loaded();
+    c.error('https://tiles.b.example/tile 404');
+    vi.advanceTimersByTime(30_000);
+    expect(used).toEqual([1]);
+  });
+});
+
+describe('palette', () => {
+  const layers = [
+    { id: 'background', type: 'background' },
+    { id: 'water', type: 'fill' },
+    { id: 'water_name', type: 'symbol' },
+    { id: 'waterway_river', type: 'line' },
+    { id: 'building', type: 'fill' },
+    { id: 'building-3d', type: 'fill-extrusion' },
+    { id: 'road_secondary_tertiary', type: 'line' },
+    { id: 'bridge_motorway_link', type: 'line' },
+    { id: 'tunnel_link', type: 'line' },
+    { id: 'road_secondary_tertiary_casing', type: 'line' },
+    { id: 'road_path_pedestrian', type: 'line' },
+    { id: 'poi_r1', type: 'symbol', filter: ['==', 'rank', 1] },
+    { id: 'poi_r7', type: 'symbol' },
+    { id: 'poi_transit', type: 'symbol' },
+  ];
+  const changes = paletteChanges(layers);
+  const paint = (id: string) =>
+    Object.fromEntries(
+      changes.filter((c) => c.kind === 'paint' && c.id === id).map((c) => [(c as { prop: string }).prop, (c as { value: string }).value]),
+    );
+
+  test('colours go by id and to the property of the layer type', () => {
+    expect(paint('background')).toEqual({ 'background-color': '#f7efe3' });
+    expect(paint('water')).toEqual({ 'fill-color': '#7fd0e6' });
+    expect(paint('water_name')).toEqual({});
+    expect(paint('waterway_river')).toEqual({ 'line-color': '#7fd0e6' });
+    expect(paint('building')).toEqual({ 'fill-color': '#f1dfcc', 'fill-outline-color': '#e2bfa0' });
+    expect(paint('building-3d')).toEqual({ 'fill-extrusion-color': '#ecc9a8' });
+    expect(paint('road_secondary_tertiary')).toEqual({ 'line-color': '#ffe9b8' });
+    expect(paint('bridge_motorway_link')).toEqual({ 'line-color': '#ffcf8f' });
+    expect(paint('tunnel_link')).toEqual({ 'line-color': '#ffe9b8' });
+    expect(paint('road_secondary_tertiary_casing')).toEqual({ 'line-color': '#ead7c0' });
+    expect(paint('road_path_pedestrian')).toEqual({ 'line-color': '#fff8ee' });
+    expect(paint('poi_r7')).toEqual({ 'text-color': '#7a4b2a' });
+  });
+
+  test('transit and arrows hidden, poi_r7 from zoom 16, busy classes filtered out of poi_r1 and poi_r7', () => {
+    expect(changes).toContainEqual({ kind: 'layout', id: 'poi_transit', prop: 'visibility', value: 'none' });
+    expect(changes.some((c) => c.id === 'poi_r20')).toBe(false);
+    expect(changes).toContainEqual({ kind: 'zoom', id: 'poi_r7', min: 16, max: 24 });
+    const f = changes.find((c) => c.kind === 'filter' && c.id === 'poi_r1') as { value: unknown[] };
+    expect(f.value[0]).toBe('all');
+    expect(f.value[1]).toEqual(['==', 'rank', 1]);
+    expect(JSON.stringify(f.value[2])).toContain('bicycle_rental');
+  });
+});

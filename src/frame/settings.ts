@@ -1,0 +1,355 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { CFG } from '../config';
+import { FOODS } from '../planning/foods';
+import { STAMINA } from '../planning/matrix';
+import { request } from '../platform/http';
+import { exportTrip, importTrip, loadDemo, startOver, startOverArmed } from '../trip/actions';
+import { cur } from '../trip/ops';
+import { S, save } from '../trip/state';
+import { openFeedback } from './feedback';
+import { t } from './i18n';
+import { closeSheet, openSheet, sheetBody } from './sheets';
+import { toast } from './toast';
+import { bindView } from './view';
+
+// The Settings sheet. Sections of later features plug in by name, in the sheet's fixed order:
+//   registerSettingsSection('reminders', () => html`…`)
+// Each is drawn every time the sheet opens or redraws.
+
+export const SECTION_ORDER = [
+  'language',
+  'account',
+  'install',
+  'foods',
+  'stamina',
+  'prefs',
+  'business',
+  'reminders',
+  'ai',
+  'google',
+  'rides',
+  'note',
+  'rhythm',
+  'nav',
+  'hotelday',
+  'tripdata',
+] as const;
+export type SectionName = (typeof SECTION_ORDER)[number];
+
+const sections = new Map<SectionName, () => TemplateResult | typeof nothing>();
+
+export function registerSettingsSection(
+  name: SectionName,
+  draw: () => TemplateResult | typeof nothing,
+): void {
+  sections.set(name, draw);
+}
+
+/** Cleared when the favoured foods change, so meal spots are looked up again. */
+const foodListeners: (() => void)[] = [];
+export function onFoodsChange(fn: () => void): void {
+  foodListeners.push(fn);
+}
+
+const params = () => new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
+
+// ---- the ride note -------------------------------------------------------------------------
+
+let noteShown = false;
+
+function rideNote() {
+  if (!noteShown) return nothing;
+  const on = S.settings.modes.includes('uber');
+  return html`<div class="note" role="note">
+    <p><b>Uber — </b>${t("When a hop is too far to walk, Ulmora offers “Book Uber”: it opens the Uber app with your pickup and the next stop already filled in, so it's one tap to request. Booking the ride for you without that tap needs Uber's approval of Ulmora as a partner app.")}</p>
+    <p>${
+      on
+        ? uberJustOn
+          ? t('Uber is on ✓')
+          : t('Uber is on in “Getting around”.')
+        : html`<a href="#" data-act="uberOn">${t('Turn on Uber in “Getting around”')}</a>`
+    }</p>
+  </div>`;
+}
+let uberJustOn = false;
+
+// ---- the Google key ------------------------------------------------------------------------
+
+export const MASK = '••••••••';
+let gState = '';
+
+export function maskedKey(key: string | undefined): string {
+  return key ? MASK + key.slice(-4) : '';
+}
+
+const gCacheListeners: (() => void)[] = [];
+/** The place details drop their cached Google answers when the key changes. */
+export function onGoogleKeyChange(fn: () => void): void {
+  gCacheListeners.push(fn);
+}
+
+async function tryKey(key: string): Promise<void> {
+  const c = cur();
+  const center = c ? { latitude: c.lat, longitude: c.lng } : { latitude: 41.9, longitude: 12.5 };
+  try {
+    const r = await request(`${CFG.googlePlaces}/v1/places:searchNearby`, {
+      method: 'POST',
+      headers: { 'X-Goog-Api-Key': key, 'X-Goog-FieldMask': 'places.id' },
+      body: {
+        includedTypes: ['cafe'],
+        maxResultCount: 1,
+        languageCode: 'en',
+        locationRestriction: { circle: { center, radius: 300 } },
+      },
+      timeoutMs: 10_000,
+    });
+    const j = (await r.json().catch(() => ({}))) as { error?: { message?: string } };
+    gState = r.ok ? t('Key works ✓') : (j.error?.message ?? `HTTP ${r.status}`);
+  } catch (e) {
+    gState = e instanceof Error ? e.message : String(e);
+  }
+  renderSettings();
+}
+
+function saveKey(field: HTMLInputElement): void {
+  const v = field.value.trim();
+  if (v.startsWith('••')) return;
+  if (v) S.settings.gkey = v;
+  else delete S.settings.gkey;
+  save();
+  gState = '';
+  for (const fn of gCacheListeners) fn();
+  renderSettings();
+  if (v) void tryKey(v);
+}
+
+function googleBox() {
+  const key = S.settings.gkey;
+  return html`<section aria-labelledby="s-google">
+    <h3 id="s-google">${t('Ratings, photos & reviews')}</h3>
+    <p class="small">${t('Google Places API key — adds ratings, reviews, photos and price range to restaurants, cafés and hotels.')}
+      <a href="https://console.cloud.google.com/apis/credentials" target="_blank" rel="noopener noreferrer">${t('Get a key')}</a>
+      ${t("(enable “Places API (New)”; Google's free monthly allowance covers personal use).")}</p>
+    <div class="row">
+      <input id="s-gkey" type="password" autocomplete="off" aria-label=${t('Google Places API key')} .value=${maskedKey(key)} />
+      <button type="button" class="btn" data-act="gSave">${t('Save')}</button>
+    </div>
+    <p class="small gstate" id="s-gstate">${
+      gState ||
+      (key
+        ? html`<b>${t('On')}</b>${t(' — ratings, photos and reviews are shown.')}`
+        : t('Off — free map data only.'))
+    }</p>
+  </section>`;
+}
+
+// ---- the install offer ---------------------------------------------------------------------
+
+interface InstallPrompt extends Event {
+  prompt(): Promise<void>;
+  userChoice: Promise<{ outcome: string }>;
+}
+let offer: InstallPrompt | null = null;
+
+function installed(): boolean {
+  return params().get('app') === '1' || matchMedia?.('(display-mode: standalone)').matches;
+}
+
+function apple(): boolean {
+  const ua = navigator.userAgent;
+  return /iPhone|iPad|iPod/.test(ua) || (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1);
+}
+
+function installBox() {
+  if (installed() || (!offer && !apple())) return nothing;
+  const ios = !offer;
+  return html`<section class="install" aria-labelledby="s-install">
+    <h3 id="s-install">📲 ${t('Get the Ulmora app')}</h3>
+    <p class="small">${
+      ios
+        ? t('Add Ulmora to your home screen: it opens full screen and works offline.')
+        : t('Install Ulmora on this device: it opens full screen, from your home screen, and works offline.')
+    }</p>
+    <button type="button" class="btn primary" data-act=${ios ? 'installHow' : 'install'}>${ios ? t('How') : t('Install')}</button>
+  </section>`;
+}
+
+function openHowTo(): void {
+  const body = sheetBody('howto');
+  render(
+    html`<h2>${t('Add Ulmora to your home screen')}</h2>
+      <ol>
+        <li>${t('Tap the Share button ⬆️ at the bottom of Safari (on iPad, at the top).')}</li>
+        <li>${t('Scroll down and tap Add to Home Screen.')}</li>
+        <li>${t('Tap Add. Ulmora now opens from its own icon, full screen.')}</li>
+      </ol>
+      <p class="small muted">${t('In Chrome on iPhone: tap the Share button in the address bar, then Add to Home Screen.')}</p>
+      <div class="sheet-actions"><button type="button" class="btn primary" data-close>${t('Got it')}</button></div>`,
+    body,
+  );
+  openSheet('howto');
+}
+
+export function watchInstall(): void {
+  window.addEventListener('beforeinstallprompt', (ev) => {
+    ev.preventDefault();
+    offer = ev as InstallPrompt;
+    renderSettings();
+  });
+  window.addEventListener('appinstalled', () => {
+    offer = null;
+    renderSettings();
+    toast(t('Ulmora is installed. Open it from your home screen'));
+  });
+}
+
+// ---- the sheet -----------------------------------------------------------------------------
+
+function mine(name: SectionName) {
+  const s = S.settings;
+  switch (name) {
+    case 'install':
+      return installBox();
+    case 'foods':
+      return html`<section aria-labelledby="s-foods"><h3 id="s-foods">${t('Food you love')}</h3><div class="chips">${Object.entries(
+        FOODS,
+      ).map(
+        ([k, f]) =>
+          html`<button type="button" class="chip ${s.foods.includes(k) ? 'on' : ''}" aria-pressed=${s.foods.includes(k)} data-act="food" data-id=${k}>${t(f.label)}</button>`,
+      )}</div></section>`;
+    case 'stamina':
+      return html`<section aria-labelledby="s-stamina"><h3 id="s-stamina">${t('Your stamina')}</h3><div class="chips">${Object.entries(
+        STAMINA,
+      ).map(
+        ([k, v]) =>
+          html`<button type="button" class="chip ${s.stamina === k ? 'on' : ''}" aria-pressed=${s.stamina === k} data-act="stamina" data-id=${k}>${t(v.label)} · ${t(v.note)}</button>`,
+      )}</div></section>`;
+    case 'google':
+      return params().get('dev') === '1' ? googleBox() : nothing;
+    case 'rides':
+      return html`<section aria-labelledby="s-rides"><h3 id="s-rides">${t('Rides')}</h3>
+        <div class="row spread"><div><b>Uber</b><div class="small muted">${t('Book rides between your stops')}</div></div>
+        <button type="button" class="btn" data-act="rideHow">${t('How it works')}</button></div></section>`;
+    case 'note':
+      return rideNote();
+    case 'nav':
+      return html`<section><label class="field"><span class="label">${t('Navigate with')}</span>
+        <select data-bind="nav" .value=${s.nav}>
+          <option value="apple" ?selected=${s.nav === 'apple'}>Apple Maps</option>
+          <option value="google" ?selected=${s.nav === 'google'}>Google Maps</option>
+        </select></label></section>`;
+    case 'hotelday':
+      return html`<section aria-labelledby="s-hotel"><h3 id="s-hotel">${t('Hotel per day')}</h3><p class="small muted">${t('Hotels are chosen per city in Stay.')}</p></section>`;
+    case 'tripdata':
+      return html`<section aria-labelledby="s-data"><h3 id="s-data">${t('Trip data')}</h3><div class="chips">
+        <button type="button" class="btn" data-act="demo">${t('Load Rome demo')}</button>
+        <button type="button" class="btn" data-act="export">${t('Export')}</button>
+        <button type="button" class="btn" data-act="import">${t('Import')}</button>
+        <button type="button" class="btn danger" data-act="startOver">${startOverArmed() ? t('Tap again') : t('Start over')}</button>
+        <button type="button" class="btn" data-act="feedback">${t('Send feedback')}</button>
+        <button type="button" class="btn" data-act="help">${t('Help')}</button>
+        <input type="file" id="s-file" accept="application/json,.json" hidden @change=${onFile} />
+      </div></section>`;
+    default:
+      return nothing;
+  }
+}
+
+async function onFile(ev: Event): Promise<void> {
+  const input = ev.target as HTMLInputElement;
+  const f = input.files?.[0];
+  input.value = '';
+  if (!f) return;
+  try {
+    await importTrip(await f.text());
+  } catch (e) {
+    toast(e instanceof Error ? e.message : String(e));
+  }
+}
+
+export function renderSettings(): void {
+  const body = sheetBody('settings');
+  render(
+    html`<h2>${t('Settings')}</h2>
+      ${SECTION_ORDER.map((n) => sections.get(n)?.() ?? mine(n))}
+      <div class="sheet-actions"><button type="button" class="btn primary" data-close>${t('Done')}</button></div>`,
+    body,
+  );
+}
+
+let bound = false;
+
+function bindSettings(body: HTMLElement): void {
+  bound = true;
+  body.addEventListener('change', (ev) => {
+    const el = ev.target as HTMLInputElement;
+    const key = el.dataset?.bind;
+    if (!key) return;
+    S.settings[key] = el.type === 'number' ? Number(el.value) : el.value;
+    save();
+  });
+  bindView(body, {
+    food(id) {
+      const f = S.settings.foods;
+      S.settings.foods = f.includes(id) ? f.filter((k) => k !== id) : [...f, id];
+      for (const fn of foodListeners) fn();
+      save();
+      renderSettings();
+    },
+    stamina(id) {
+      S.settings.stamina = id as keyof typeof STAMINA;
+      save();
+      renderSettings();
+    },
+    gSave() {
+      saveKey(body.querySelector<HTMLInputElement>('#s-gkey')!);
+    },
+    rideHow() {
+      noteShown = true;
+      uberJustOn = false;
+      renderSettings();
+    },
+    uberOn(_id, _el, ev) {
+      ev.preventDefault();
+      if (!S.settings.modes.includes('uber')) S.settings.modes = [...S.settings.modes, 'uber'];
+      S.matrix = null;
+      uberJustOn = true;
+      save();
+      renderSettings();
+    },
+    async install() {
+      const o = offer;
+      if (!o) return;
+      await o.prompt();
+      await o.userChoice.catch(() => null);
+      offer = null;
+      renderSettings();
+    },
+    installHow: openHowTo,
+    demo: () => void loadDemo(),
+    export: () => void exportTrip(),
+    import() {
+      body.querySelector<HTMLInputElement>('#s-file')?.click();
+    },
+    async startOver() {
+      if ((await startOver()) === 'armed') renderSettings();
+    },
+    feedback() {
+      closeSheet('settings');
+      openFeedback();
+    },
+    help() {
+      window.open('/help.html', '_blank', 'noopener');
+    },
+  });
+}
+
+/** The settings button. */
+export function openSettings(): void {
+  const body = sheetBody('settings');
+  if (!bound) bindSettings(body);
+  noteShown = false;
+  gState = '';
+  renderSettings();
+  openSheet('settings');
+}

@@ -1,0 +1,406 @@
+import { html, nothing, render } from 'lit-html';
+import { closeDropdowns, onDropdownClose, refresh, renderFoot } from '../frame/frame';
+import { t } from '../frame/i18n';
+import { addMk, dayCol, type Feature, fit, type LatLng, pop, setDash, setData } from '../frame/map';
+import { openSettings } from '../frame/settings';
+import { registerStep } from '../frame/steps';
+import { toast } from '../frame/toast';
+import { bindView } from '../frame/view';
+import { type GeoHit, photon } from '../services/geocode';
+import { PACE } from '../trip/defaults';
+import { cities, cur } from '../trip/ops';
+import { S, save } from '../trip/state';
+import type { City, Hub, Leg, LegMode, Pace, Way } from '../trip/types';
+import { addCity, arc, dropPlans, removeCity, stepNights, toggleWay } from './cities';
+import { tripDates } from './dates';
+import { hubLabel, hubList } from './hubs';
+import { hubKey, hubOf, legFor, MODES } from './legs';
+
+// The Where step: cities in visiting order with their nights, the first day, pace, the ways of
+// getting around, and the legs between cities with their hubs.
+
+const PACES: [Pace, string][] = [
+  ['relaxed', 'Relaxed'],
+  ['balanced', 'Balanced'],
+  ['packed', 'Packed'],
+];
+const WAYS: [Way, string][] = [
+  ['walk', '🚶 Walk'],
+  ['metro', '🚇 Metro'],
+  ['bus', '🚌 Bus'],
+  ['taxi', '🚕 Taxi'],
+  ['uber', 'Uber'],
+  ['drive', '🚗 Drive'],
+];
+const LEG_MODES = Object.keys(MODES) as LegMode[];
+const LEG_LINE = '#b9a7ff';
+export const SEARCH_WAIT_MS = 300;
+
+let root: HTMLElement | null = null;
+
+// ---- city search ---------------------------------------------------------------------------
+
+let results: GeoHit[] | null = null;
+let searchTimer: ReturnType<typeof setTimeout> | undefined;
+let searchSeq = 0;
+
+function renderList(): void {
+  const box = root?.querySelector<HTMLElement>('#w-dd');
+  if (!box) return;
+  render(
+    results === null
+      ? nothing
+      : html`<div class="dd" role="listbox" aria-label=${t('Matching places')}>
+          ${
+            results.length
+              ? results.map(
+                  (r, i) =>
+                    html`<div role="option" aria-selected="false" data-act="pickCity" data-id=${String(i)}><b>${r.name}</b><small>${r.sub}</small></div>`,
+                )
+              : html`<div role="option" aria-selected="false" aria-disabled="true" class="none">${t('No match')}</div>`
+          }
+        </div>`,
+    box,
+  );
+}
+
+function hideList(): void {
+  results = null;
+  renderList();
+}
+
+function onSearchInput(ev: Event): void {
+  const text = (ev.target as HTMLInputElement).value.trim();
+  clearTimeout(searchTimer);
+  if (text.length < 2) {
+    searchSeq++;
+    hideList();
+    return;
+  }
+  searchTimer = setTimeout(async () => {
+    const seq = ++searchSeq;
+    try {
+      const hits = await photon(text, 6, ['layer=city', 'layer=state', 'layer=county', 'layer=district']);
+      if (seq !== searchSeq) return;
+      results = hits;
+      renderList();
+    } catch {
+      // A failed search leaves the list as it was.
+    }
+  }, SEARCH_WAIT_MS);
+}
+
+// ---- the panel -----------------------------------------------------------------------------
+
+function hubChips(city: City, mode: LegMode, end: 'fromHub' | 'toHub', leg: Leg, legCity: string) {
+  const list = S.hubs?.[hubKey(city.id, mode)];
+  if (!list) return html`<span class="muted">${t('finding…')}</span>`;
+  if (!list.length) return html`<span>${city.name}</span>`;
+  const chosen = hubOf(city, mode, end, leg);
+  return html`<span class="chips">${list.map(
+    (h) =>
+      html`<button type="button" class="chip sm ${h.name === chosen?.name ? 'on' : ''}" aria-pressed=${h.name === chosen?.name} title=${h.addr}
+        data-act="hub" data-id=${legCity} data-end=${end} data-name=${h.name}>${hubLabel(h.name)}</button>`,
+  )}</span>`;
+}
+
+function legCard(city: City) {
+  const leg = legFor(city);
+  if (!leg) return nothing;
+  return html`<div class="leg" aria-label=${t('Getting from {a} to {b}', { a: leg.from.name, b: city.name })}>
+    <div class="chips" role="group" aria-label=${t('Travel by')}>
+      ${LEG_MODES.map(
+        (m) =>
+          html`<button type="button" class="chip sm ${leg.mode === m ? 'on' : ''}" aria-pressed=${leg.mode === m} data-act="legMode" data-id=${city.id} data-mode=${m}>${t(MODES[m].label)}</button>`,
+      )}
+    </div>
+    <div class="grid">
+      <label for="dep-${city.id}">${t('Departs')}</label>
+      <input id="dep-${city.id}" type="time" .value=${leg.dep} data-ch="dep" data-id=${city.id} />
+      <label for="dur-${city.id}">${t('Takes')}</label>
+      <span class="row"><input id="dur-${city.id}" type="number" min="15" step="15" .value=${String(leg.dur ?? '')} data-ch="dur" data-id=${city.id} /> ${t('min')}</span>
+    </div>
+    ${
+      leg.mode === 'car'
+        ? nothing
+        : html`<div class="hubs">${hubChips(leg.from, leg.mode, 'fromHub', leg, city.id)} <span aria-hidden="true">→</span> ${hubChips(city, leg.mode, 'toHub', leg, city.id)}</div>`
+    }
+  </div>`;
+}
+
+function cityCard(city: City, i: number) {
+  const n = Number(city.nights) || 1;
+  return html`<div class="card city">
+    <span class="badge" style="background:${dayCol(i)}" aria-hidden="true">${i + 1}</span>
+    <div class="who"><b>${city.name}</b><small>${city.sub}</small></div>
+    <div class="stepper">
+      <button type="button" aria-label=${t('Fewer nights in {name}', { name: city.name })} data-act="nights" data-id=${city.id} data-by="-1">−</button>
+      <span>${n === 1 ? t('{n} night', { n }) : t('{n} nights', { n })}</span>
+      <button type="button" aria-label=${t('More nights in {name}', { name: city.name })} data-act="nights" data-id=${city.id} data-by="1">+</button>
+    </div>
+    <button type="button" class="x" aria-label=${t('Remove {name}', { name: city.name })} data-act="rmCity" data-id=${city.id}>×</button>
+  </div>`;
+}
+
+function lastDay(): string {
+  const d = tripDates();
+  const last = d.at(-1);
+  if (!last) return '—';
+  const text = new Date(`${last}T00:00:00Z`).toLocaleDateString('en', {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+    timeZone: 'UTC',
+  });
+  return `${text} · ${d.length} ${d.length === 1 ? t('day') : t('days')}`;
+}
+
+export function renderWhere(): void {
+  if (!root) return;
+  const list = cities();
+  const s = S.settings;
+  const field = root.querySelector<HTMLInputElement>('#w-search');
+  const typing = field && document.activeElement === field;
+  render(
+    html`<div class="where">
+      <div class="slot" id="w-summary"></div>
+      <div class="slot" id="w-arrive"></div>
+      ${list.length ? nothing : html`<h2>${t('Plan your trip')}</h2>`}
+      <div class="search">
+        <label class="label" for="w-search">${list.length ? t('Add another city') : t('Where are you going?')}</label>
+        <input id="w-search" type="search" autocomplete="off" placeholder=${list.length ? t('Add another city') : t('City or region')}
+          .value=${typing ? field.value : ''} @input=${onSearchInput} />
+        <div id="w-dd"></div>
+      </div>
+      ${
+        list.length
+          ? html`<div><div class="label">${t("Cities you'll visit")}</div>
+            <div class="view">${list.map((c, i) => html`${legCard(c)}${cityCard(c, i)}`)}</div></div>`
+          : nothing
+      }
+      <div class="slot" id="w-depart"></div>
+      <div class="card dates">
+        <label class="field">${t('First day')}<input type="date" .value=${s.startDate} data-ch="start" /></label>
+        <div class="field">${t('Last day')}<span class="lastday">${lastDay()}</span></div>
+      </div>
+      <div class="card">
+        <div class="label" id="w-pace">${t('Pace')}</div>
+        <div class="chips" role="group" aria-labelledby="w-pace">
+          ${PACES.map(
+            ([k, label]) =>
+              html`<button type="button" class="chip ${s.pace === k ? 'on' : ''}" aria-pressed=${s.pace === k} data-act="pace" data-id=${k}>${t(label)}</button>`,
+          )}
+        </div>
+        <div class="label" id="w-ways" style="margin-top:12px">${t('Getting around')}</div>
+        <div class="chips" role="group" aria-labelledby="w-ways">
+          ${WAYS.map(
+            ([k, label]) =>
+              html`<button type="button" class="chip ${s.modes.includes(k) ? 'on' : ''}" aria-pressed=${s.modes.includes(k)} data-act="way" data-id=${k}>${t(label)}</button>`,
+          )}
+        </div>
+        <p class="hint">${t("Pick all you're happy to use — Ulmora chooses the best one for each hop.")}</p>
+      </div>
+      <div class="slot" id="w-car"></div>
+      <button type="button" class="btn ghost" data-act="booked">${t('Already booked? Find your flights & hotels automatically')}</button>
+    </div>`,
+    root,
+  );
+  renderList();
+  findMissingHubs();
+}
+
+/** Looks up the hubs a leg lacks; redraws once both ends are known, if Where is still shown. */
+function findMissingHubs(): void {
+  for (const c of cities()) {
+    const leg = legFor(c);
+    if (!leg || leg.mode === 'car') continue;
+    const mode = leg.mode;
+    if (S.hubs?.[hubKey(leg.from.id, mode)] && S.hubs?.[hubKey(c.id, mode)]) continue;
+    void Promise.all([hubList(leg.from, mode), hubList(c, mode)]).then(() => {
+      if (S.step !== 'where') return;
+      renderWhere();
+      drawWhere(false);
+    });
+  }
+}
+
+// ---- the map -------------------------------------------------------------------------------
+
+function hubPopup(h: Hub): Node {
+  const box = document.createElement('div');
+  const b = document.createElement('b');
+  b.textContent = h.name;
+  box.append(b);
+  if (h.addr) {
+    const a = document.createElement('div');
+    a.className = 'small muted';
+    a.textContent = h.addr;
+    box.append(a);
+  }
+  return box;
+}
+
+export function drawWhere(fitView: boolean): void {
+  if (S.step !== 'where') return;
+  const list = cities();
+  list.forEach((c, i) => {
+    addMk('city', c.lat, c.lng, String(i + 1), 'numbered', {
+      style: `background:${dayCol(i)}`,
+      tooltip: c.name,
+    });
+  });
+  const lines: Feature[] = [];
+  for (const c of list) {
+    const leg = legFor(c);
+    if (!leg) continue;
+    const ends = (['fromHub', 'toHub'] as const).map((end) => {
+      const city = end === 'fromHub' ? leg.from : c;
+      const hub = leg.mode === 'car' ? undefined : hubOf(city, leg.mode, end, leg);
+      if (hub)
+        addMk('hub', hub.lat, hub.lng, leg.M.emoji, 'hub', {
+          tooltip: hub.name,
+          onClick: () => pop(hub.lat, hub.lng, hubPopup(hub)),
+        });
+      return hub ?? city;
+    });
+    lines.push({
+      type: 'Feature',
+      geometry: { type: 'LineString', coordinates: arc(ends[0]!, ends[1]!) },
+      properties: { color: LEG_LINE },
+    });
+  }
+  setData('route', { type: 'FeatureCollection', features: lines });
+  setDash(true);
+  if (!fitView || !list.length) return;
+  const only = list.length === 1 ? list[0]! : null;
+  if (only?.extent) {
+    const [w, n, e, s] = only.extent;
+    fit(
+      [
+        [s, w],
+        [n, e],
+      ],
+      undefined,
+      900,
+    );
+  } else
+    fit(
+      list.map((c): LatLng => [c.lat, c.lng]),
+      11,
+      900,
+    );
+}
+
+// ---- controls ------------------------------------------------------------------------------
+
+function redraw(fitView = false): void {
+  refresh(fitView);
+  renderFoot();
+}
+
+function bind(el: HTMLElement): void {
+  root = el;
+  onDropdownClose(hideList);
+  bindView(
+    el,
+    {
+      pickCity(id) {
+        const hit = results?.[Number(id)];
+        if (!hit) return;
+        hideList();
+        const refused = addCity(hit);
+        if (refused) return toast(refused);
+        redraw(true);
+        toast(t('📍 {name} added', { name: hit.name }));
+        el.querySelector<HTMLInputElement>('#w-search')?.focus();
+      },
+      nights(id, b) {
+        stepNights(id, Number(b.dataset.by));
+        renderWhere();
+      },
+      rmCity(id) {
+        removeCity(id);
+        redraw(true);
+      },
+      legMode(id, b) {
+        const leg = S.legs[id];
+        if (!leg) return;
+        leg.mode = b.dataset.mode as LegMode;
+        legFor(id);
+        save();
+        redraw();
+      },
+      hub(id, b) {
+        const leg = S.legs[id];
+        if (!leg) return;
+        leg[b.dataset.end as 'fromHub' | 'toHub'] = b.dataset.name;
+        save();
+        redraw();
+      },
+      pace(id) {
+        S.settings.pace = id as Pace;
+        Object.assign(S.settings, PACE[id as Pace]);
+        dropPlans();
+        save();
+        renderWhere();
+      },
+      way(id) {
+        const refused = toggleWay(id as Way);
+        if (refused) return toast(refused);
+        renderWhere();
+      },
+      booked() {
+        closeDropdowns();
+        openSettings();
+        toast(t('Sign in with Google or Microsoft to find your bookings'));
+      },
+    },
+    {
+      dep(v, input) {
+        const leg = S.legs[input.dataset.id ?? ''];
+        if (!leg || !v) return;
+        leg.dep = v;
+        save();
+      },
+      dur(v, input) {
+        const leg = S.legs[input.dataset.id ?? ''];
+        if (!leg) return;
+        leg.dur = Math.max(15, Math.round(Number(v)) || 15);
+        leg._m = leg.mode;
+        input.value = String(leg.dur);
+        save();
+      },
+      start(v) {
+        if (!v) return;
+        S.settings.startDate = v;
+        save();
+        renderWhere();
+      },
+    },
+  );
+}
+
+/**
+ * The city row used by the Explore and Stay panels: with more than one city, one button per city,
+ * the current one marked; choosing one makes it current, saves and calls `then`.
+ */
+export function cityTabs(area: HTMLElement, then: () => void): void {
+  const list = cities();
+  const here = cur()?.id;
+  render(
+    list.length > 1
+      ? html`<div class="chips" role="group" aria-label=${t('Cities')}>${list.map(
+          (c, i) =>
+            html`<button type="button" class="chip ${c.id === here ? 'on' : ''}" aria-pressed=${c.id === here}
+              @click=${() => {
+                S.cur = c.id;
+                save();
+                then();
+              }}>${i + 1} · ${c.name}</button>`,
+        )}</div>`
+      : nothing,
+    area,
+  );
+}
+
+registerStep('where', { bind, render: renderWhere, draw: drawWhere });
