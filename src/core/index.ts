@@ -1,6 +1,7 @@
 // The planning engine: pure functions over the numbers they are given.
+
+import { optimize } from './fast';
 import { distToLine, estimate, estimateMatrix, hav } from './geo';
-import { optimizePlain as optimize } from './plain';
 import { rng } from './rng';
 import { simulateDay } from './simulate';
 import { fmt, toMin } from './time';

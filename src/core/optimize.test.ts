@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { DEF_RULES } from '../../bench/gen';
 import { optimize } from './index';
 import { optimizePlain } from './plain';
-import { ctxOf, DAY, DEF_RULES, lineMatrix, scoreOf } from './testing/fixture';
+import { ctxOf, DAY, lineMatrix, scoreOf } from './testing/fixture';
 import type { ContextStop, DayFrame } from './types';
 
 const days = (n: number, d: DayFrame = DAY) => Array.from({ length: n }, () => ({ ...d }));
@@ -22,6 +23,13 @@ describe.each([
     expect(r.score).toBe(80);
     expect(r.sims[0]).toMatchObject({ ok: true, cost: 80 });
     expect(r.sims[0]!.ok && r.sims[0]!.ev.filter((e) => e.type === 'visit')).toHaveLength(4);
+  });
+
+  it('fills a wait of exactly the lunch length with lunch', () => {
+    // Free at 11:00, 10 minutes from a stop opening at 12:10: lunch 12:00-13:00 instead of waiting.
+    const ctx = ctxOf(lineMatrix([0, 10]), [{ dur: 30, es: 730 }], { lunch: true });
+    const r = opt(ctx, [{ ...DAY, start: 660 }], 'least', { runs: 1 });
+    expect(r.score).toBe(20);
   });
 
   it('leaves out the must-sees that do not fit and charges 5000 for each', () => {
@@ -66,6 +74,11 @@ describe.each([
     const r = opt(ctx, [DAY, { baseIdx: 0, start: 700, end: 600 }], 'smart', { keys: [1, 0] });
     expect(r).toMatchObject({ error: 'day-window', unassigned: [1, 0], score: Number.POSITIVE_INFINITY });
     expect(r.routes.flat()).toEqual([]);
+  });
+
+  it('with no days, leaves every key out', () => {
+    const ctx = ctxOf(lineMatrix([0, 5, 6]), [{ must: true }, {}]);
+    expect(opt(ctx, [], 'smart', {})).toEqual({ routes: [], unassigned: [0, 1], score: 5600, sims: [] });
   });
 
   it('places only the keys asked for, each once', () => {

@@ -171,7 +171,7 @@ describe('simulateDay', () => {
     });
   });
 
-  describe('unusable travel times refuse the day instead of throwing or yielding NaN', () => {
+  describe('unusable travel times and visit lengths refuse the day instead of throwing or yielding NaN', () => {
     const good = lineMatrix([0, 10, 20]);
     const bad = (v: unknown) => {
       const m = good.map((r) => r.map((x) => x * 60)) as unknown[][];
@@ -187,7 +187,7 @@ describe('simulateDay', () => {
       ['a text', '60'],
     ])('%s', (_, v) => {
       const ctx = { ...ctxOf(good, [{}, {}]), dur: bad(v) };
-      expect(simulateDay(ctx, DAY, [0, 1])).toEqual({ ok: false, why: 'travel' });
+      expect(simulateDay(ctx, DAY, [0, 1])).toEqual({ ok: false, why: 'data' });
       // The reverse direction is fine.
       expect(simulateDay(ctx, DAY, [1, 0]).ok).toBe(true);
     });
@@ -195,10 +195,10 @@ describe('simulateDay', () => {
     it('a missing row, an unknown stop key or a missing current-position leg', () => {
       const ctx = ctxOf(good, [{}, {}]);
       expect(simulateDay({ ...ctx, dur: [ctx.dur[0]!] }, DAY, [0]).ok).toBe(false);
-      expect(simulateDay(ctx, DAY, [7])).toEqual({ ok: false, why: 'travel' });
+      expect(simulateDay(ctx, DAY, [7])).toEqual({ ok: false, why: 'data' });
       expect(simulateDay(ctx, DAY, [0], { startLoc: -1, startTime: 600 })).toEqual({
         ok: false,
-        why: 'travel',
+        why: 'data',
       });
       expect(simulateDay(ctx, DAY, [0], { startLoc: -1, startTime: 600, curLeg: [5, Number.NaN] }).ok).toBe(
         false,

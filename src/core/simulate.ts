@@ -4,7 +4,7 @@ import type { ContextStop, DayFrame, PlanContext, SimEvent, SimOptions, SimResul
 /** Limits get this much slack (minutes) so rounding never refuses a day. */
 export const TOL = 0.01;
 
-/** A usable travel time: a finite number, not negative. */
+/** A usable travel time or visit length: a finite number, not negative. */
 export const okTravel = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 
 /** A window bound that is set: null, undefined or a non-number mean "none". */
@@ -46,7 +46,7 @@ export function simulateDay(
   for (const k of seq) {
     const s: ContextStop | undefined = ctx.stops[k];
     const leg = s ? legMinutes(ctx, loc, s.idx, opt.curLeg) : Number.NaN;
-    if (!s || Number.isNaN(leg)) return { ok: false, why: 'travel' };
+    if (!s || Number.isNaN(leg) || !okTravel(s.dur)) return { ok: false, why: 'data' };
 
     if (!lunchDone) {
       const est = isSet(s.es) ? Math.max(t + leg, s.es) : t + leg;
@@ -88,7 +88,7 @@ export function simulateDay(
   }
 
   const back = legMinutes(ctx, loc, day.baseIdx, opt.curLeg);
-  if (Number.isNaN(back)) return { ok: false, why: 'travel' };
+  if (Number.isNaN(back)) return { ok: false, why: 'data' };
   if (!lunchDone && seq.length > 0 && t + back > R.lunchStart) {
     ev.push({ type: 'lunch', start: t, end: t + R.lunchDur, at: loc });
     t += R.lunchDur;

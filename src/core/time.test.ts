@@ -18,6 +18,7 @@ describe('clock texts', () => {
   it('toMin of nothing is none', () => {
     expect(toMin(null)).toBeNull();
     expect(toMin(undefined)).toBeNull();
+    expect(toMin(930 as unknown as string)).toBeNull();
   });
 
   it.each([

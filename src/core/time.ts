@@ -2,7 +2,8 @@
 
 /** "9:30" or "09:30…" → minutes since midnight; no range check (25:00 → 1500). */
 export function toMin(text: string | null | undefined): number | null {
-  if (text == null) return null;
+  // Stored trips come from outside; anything but a text is no time.
+  if (typeof text !== 'string') return null;
   const m = /^(\d{1,2}):(\d{2})/.exec(text.trim());
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 }

@@ -80,8 +80,8 @@ export type SimResult =
       busy: number;
       ev: SimEvent[];
     }
-  /** "travel": a leg has no usable travel time (missing, negative or not a number). */
-  | { ok: false; why: 'fixed' | 'closed' | 'late' | 'travel'; over?: number };
+  /** "data": a leg's travel time or a stop's visit length is missing, negative or not a number. */
+  | { ok: false; why: 'fixed' | 'closed' | 'late' | 'data'; over?: number };
 
 export type Objective = 'smart' | 'balanced' | 'least' | (string & {});
 
@@ -90,6 +90,8 @@ export interface OptimizeOptions {
   seed?: number;
   dayOpts?: (SimOptions | undefined)[];
   keys?: number[];
+  /** When given, the number of day simulations run is added to `sims` (for measuring). */
+  stats?: { sims: number };
 }
 
 export interface OptimizeResult {

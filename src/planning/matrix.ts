@@ -36,7 +36,7 @@ export function modes(): Way[] {
 
 export function walkMax(): number {
   const k = S.settings.stamina;
-  return (k in STAMINA ? STAMINA[k] : STAMINA.moderate).walkMax;
+  return (Object.hasOwn(STAMINA, k) ? STAMINA[k] : STAMINA.moderate).walkMax;
 }
 
 /** The way for one hop: walked when short enough, else the smallest time plus penalty. */

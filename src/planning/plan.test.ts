@@ -98,8 +98,11 @@ describe('one build at a time', () => {
   it('a second request joins the first and the stored plan matches the final trip', async () => {
     romeStops();
     const a = ensurePlan();
+    // Let the first build take its fingerprint and wait on the matrix, then edit.
+    await new Promise((r) => setTimeout(r, 5));
     const late = stop('rome', 'Spanish Steps', 41.906, 12.4828);
     const b = ensurePlan();
+    expect(b).toBe(a);
     expect(await a).toBe(true);
     expect(await b).toBe(true);
     expect(S.planHash).toBe(planHash());
@@ -128,8 +131,27 @@ describe('optimiser per city', () => {
     expect(plan.unassigned).toContain(aside.id);
     expect(plan.unassigned).not.toContain(auto.id);
     expect(auto.skip).toBe(true);
+    expect(S.planHash).toBe(planHash());
     expect([...plan.days[2]!.seq, ...plan.days[3]!.seq]).toEqual([
       S.places.find((p) => p.name === 'Uffizi')!.id,
+    ]);
+  });
+
+  it('daySim of a day re-planned on the way starts from the position at the re-plan time', async () => {
+    const st = romeStops();
+    await ensurePlan();
+    PL()!.days[0]!.replan = {
+      time: 900,
+      pos: { lat: 41.9, lng: 12.48 },
+      lunchDone: true,
+      seq: [st[1]!.id],
+      done: [],
+    };
+    const { sim, late } = daySim(buildCtx(), buildDays(), 0);
+    expect(late).toBe(false);
+    expect(sim.ok && sim.ev[0]).toEqual({ type: 'start', time: 900, at: -1 });
+    expect(sim.ok && sim.ev.filter((e) => e.type === 'visit').map((e) => e.idx)).toEqual([
+      S.places.indexOf(st[1]!),
     ]);
   });
 

@@ -335,7 +335,7 @@ function addTempBases(): void {
 }
 
 /** The optimiser run per city, with pins into other cities' days made unplaceable. */
-function assemble(mx: TravelMatrix, hash: string): void {
+function assemble(mx: TravelMatrix): void {
   const ctx = buildCtx(mx);
   const frames = buildDays();
   const days: PlanDay[] = frames.map(() => ({ seq: [], replan: null }));
@@ -373,14 +373,20 @@ function assemble(mx: TravelMatrix, hash: string): void {
   for (const p of stops()) if (p.skip && !p.auto && !unassigned.includes(p.id)) unassigned.push(p.id);
   S.plans = [{ days, unassigned }];
   S.active = 0;
-  S.planHash = hash;
+  // Stamped after the suggestions above were set aside, in the same turn as the check that
+  // the inputs had not moved, so the stamp names exactly what this plan was built from.
+  S.planHash = planHash();
   save();
 }
 
 type Outcome = boolean | 'moved';
 
+/** Milliseconds spent in each step of the last build, for the benchmark and diagnostics. */
+export const buildTimes = { hours: 0, fill: 0, matrix: 0, optimise: 0 };
+
 async function buildOnce(report: PlanReporter): Promise<Outcome> {
   if (planValid()) return true;
+  buildTimes.hours = 0;
   if (!stops().length) {
     report({ tone: 'empty', heading: 'Your days', text: 'Pick a few places first.' });
     return false;
@@ -394,18 +400,32 @@ async function buildOnce(report: PlanReporter): Promise<Outcome> {
   for (const c of cities()) legFor(c);
   if (stops().some((p) => !p.ohChk)) {
     report({ tone: 'busy', text: 'Checking opening hours…' });
-    await Promise.race([fetchHours(), sleep(HOURS_WAIT_MS)]);
+    const t0 = performance.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The look-up that loses the race runs on and may fill hours later (a rebuild follows).
+    const cut = new Promise<void>((r) => {
+      timer = setTimeout(r, HOURS_WAIT_MS);
+    });
+    await Promise.race([fetchHours(), cut]);
+    clearTimeout(timer);
+    buildTimes.hours = performance.now() - t0;
     if (planValid()) return true;
   }
   report({ tone: 'busy', text: 'Building your days…' });
+  let t = performance.now();
   await fillThinDays();
+  buildTimes.fill = performance.now() - t;
   const hash = planHash();
   const key = matrixKey();
+  t = performance.now();
   const mx = await getMatrix();
+  buildTimes.matrix = performance.now() - t;
   await sleep(30);
   // An edit while the matrix was fetched: the inputs moved, so this build would be stale.
   if (planHash() !== hash || mx.key !== key || matrixKey() !== key) return 'moved';
-  assemble(mx, hash);
+  t = performance.now();
+  assemble(mx);
+  buildTimes.optimise = performance.now() - t;
   announce('built');
   return true;
 }

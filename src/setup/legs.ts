@@ -40,7 +40,7 @@ export const MODES: Record<LegMode, LegModeRow> = {
 
 /** The row of a way between cities; anything unknown counts as a flight. */
 export function modeRow(mode: unknown): LegModeRow {
-  return MODES[(typeof mode === 'string' && mode in MODES ? mode : 'flight') as LegMode];
+  return MODES[(typeof mode === 'string' && Object.hasOwn(MODES, mode) ? mode : 'flight') as LegMode];
 }
 
 /** Minutes rounded to the nearest 5, at least 15. */
@@ -70,7 +70,7 @@ export function legFor(city: City | string | null | undefined): LegInfo | undefi
   S.legs ??= {};
   S.legs[to.id] ??= { mode: km > 700 ? 'flight' : 'train', dep: '', dur: '' };
   const leg = S.legs[to.id]!;
-  if (!(leg.mode in MODES)) leg.mode = 'flight';
+  if (!Object.hasOwn(MODES, leg.mode)) leg.mode = 'flight';
   const M = MODES[leg.mode];
   if (!leg.dep) leg.dep = M.dep;
   if (leg.dur === '' || leg.dur === null || leg.dur === undefined || leg._m !== leg.mode) {

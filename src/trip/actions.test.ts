@@ -106,6 +106,14 @@ describe('import', () => {
     expect(t.settings.pace).toBe('packed');
   });
 
+  it('reads the chosen file; a file that cannot be read is refused the same way', async () => {
+    const { actions, stored } = await app(current);
+    const broken = { text: () => Promise.reject(new Error('NotReadableError')) } as unknown as Blob;
+    await expect(actions.importFile(broken)).rejects.toThrow('Not a Ulmora trip file');
+    await actions.importFile(new Blob([JSON.stringify({ v: 2, cities: [{ ...rome, name: 'Lecce' }] })]));
+    expect(stored()!.cities[0]!.name).toBe('Lecce');
+  });
+
   it('an import while a shared trip is shown read-only still lands', async () => {
     const { actions, state, stored } = await app(current);
     state.setViewOnly(true);

@@ -46,6 +46,17 @@ export async function importTrip(text: string): Promise<void> {
   await replaceAndRestart(next);
 }
 
+/** Imports the file chosen in the picker; an unreadable file fails like a foreign one. */
+export async function importFile(file: Blob): Promise<void> {
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    throw new Error(NOT_TRIP_FILE);
+  }
+  await importTrip(text);
+}
+
 /** The body of the PUT that clears the account's trip. */
 export interface ClearedTrip {
   trip: Trip;

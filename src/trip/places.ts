@@ -1,5 +1,6 @@
 // Adding a Place: the one way a sight or a base enters the trip.
 
+import { hav } from '../core/index';
 import { uid } from './clock';
 import { cur } from './ops';
 import { S } from './state';
@@ -28,15 +29,6 @@ export type PlaceFields = Pick<Place, 'name' | 'lat' | 'lng'> &
     >
   >;
 
-/** Ground distance in metres (haversine on a 6 371 km sphere). */
-function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 /**
  * Adds a Place with the defaults filled in. A real base first takes the place of its city's
  * temporary centre. Gives false, adding nothing, when a place of the same type already lies
@@ -49,7 +41,7 @@ export function addPlace(f: PlaceFields): boolean {
     S.places = S.places.filter((p) => !(p.type === 'base' && p.temp && p.city === city));
   const at = { lat: Number(f.lat), lng: Number(f.lng) };
   const near = S.places.some(
-    (p) => p.type === type && (type !== 'base' || p.city === city) && metres(p, at) <= 15,
+    (p) => p.type === type && (type !== 'base' || p.city === city) && hav(p, at) <= 15,
   );
   if (near) return false;
   const p: Place = {

@@ -14,15 +14,6 @@ export const NO_MEALS: DayRules = {
   dinnerDur: 75,
 };
 
-/** Day rules like the app's defaults: 09:00-20:00, lunch 12:00-14:30 60 min, dinner 19:00 75 min, breaks 120/20. */
-export const DEF_RULES: DayRules = {
-  ...NO_MEALS,
-  breakEvery: 120,
-  breakDur: 20,
-  lunch: true,
-  dinner: true,
-};
-
 export const DAY: DayFrame = { baseIdx: 0, start: 540, end: 1200 };
 
 /**

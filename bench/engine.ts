@@ -1,0 +1,235 @@
+// Engine benchmark: plan times and simulation rates for the Rome demo and generated cities,
+// and plan quality on public routing instances. Every reported route is re-checked by an
+// independent checker; a broken rule fails the benchmark.
+import { cpus } from 'node:os';
+import { performance } from 'node:perf_hooks';
+import { estimateMatrix, optimize, simulateDay, toMin } from '../src/core/index';
+import { optimizePlain } from '../src/core/plain';
+import type { DayFrame, OptimizeOptions, OptimizeResult, PlanContext } from '../src/core/types';
+import { DEMO_ROWS } from '../src/trip/demo';
+import { type CheckStop, checkDay, reported } from './checker';
+import { DAY_FRAME, DEF_RULES, genCity } from './gen';
+import { DATA_DIR, type DayProblem, readOptw, readTsptw } from './instances';
+import { median, printTable, writeSection } from './results';
+
+type Row = Record<string, string | number>;
+
+interface Timed {
+  result: OptimizeResult;
+  ms: number;
+  simsPerSec: number;
+}
+
+/** Median plan time over `reps` runs after one warm-up, and day simulations per second. */
+function timePlan(
+  ctx: PlanContext,
+  days: DayFrame[],
+  objective: string,
+  opts: OptimizeOptions,
+  reps: number,
+): Timed {
+  const result = optimize(ctx, days, objective, opts);
+  const times: number[] = [];
+  let sims = 0;
+  let total = 0;
+  for (let i = 0; i < reps; i++) {
+    const stats = { sims: 0 };
+    const t0 = performance.now();
+    optimize(ctx, days, objective, { ...opts, stats });
+    const ms = performance.now() - t0;
+    times.push(ms);
+    sims += stats.sims;
+    total += ms;
+  }
+  return { result, ms: median(times), simsPerSec: (sims / total) * 1000 };
+}
+
+/** Full simulations (with events) per second, over the days of a plan. */
+function fullSimRate(ctx: PlanContext, days: DayFrame[], routes: number[][]): number {
+  let n = 0;
+  const t0 = performance.now();
+  while (performance.now() - t0 < 200) {
+    for (let i = 0; i < 100; i++)
+      for (let d = 0; d < days.length; d++) simulateDay(ctx, days[d]!, routes[d]!);
+    n += 100 * days.length;
+  }
+  return (n / (performance.now() - t0)) * 1000;
+}
+
+/** Checks every day of a plan; returns the faults, labelled. */
+function checkPlan(
+  label: string,
+  ctx: PlanContext,
+  days: DayFrame[],
+  r: OptimizeResult,
+  tol: number,
+  minutes: (a: number | null, b: number | null) => number,
+): string[] {
+  const stops: CheckStop[] = ctx.stops.map((s) => ({
+    es: s.es ?? null,
+    ls: s.ls ?? null,
+    lf: s.lf ?? null,
+    dur: s.dur,
+  }));
+  const faults: string[] = [];
+  const seen = new Set<number>();
+  r.routes.forEach((route, d) => {
+    for (const k of route) {
+      if (seen.has(k)) faults.push(`${label}: stop ${k} on two days`);
+      seen.add(k);
+    }
+    const sim = r.sims[d]!;
+    if (!sim.ok) faults.push(`${label} day ${d}: reported day does not simulate`);
+    const day = days[d]!;
+    const c = checkDay({
+      start: day.start,
+      end: day.end,
+      travel: minutes,
+      stops,
+      route,
+      tol,
+      ...reported(sim),
+    });
+    faults.push(...c.faults.map((f) => `${label} day ${d}: ${f}`));
+  });
+  return faults;
+}
+
+/** Travel minutes between stop keys read straight from a matrix of seconds (null = the base). */
+const matrixMinutes = (ctx: PlanContext, base: number) => (a: number | null, b: number | null) =>
+  ctx.dur[a == null ? base : ctx.stops[a]!.idx]![b == null ? base : ctx.stops[b]!.idx]! / 60;
+
+/** The Rome demo trip's planning context: the hotel as base and its thirteen sights, on foot. */
+function romeDemo(): { ctx: PlanContext; days: DayFrame[] } {
+  const { dur, dist } = estimateMatrix(DEMO_ROWS, 'foot');
+  const stops = DEMO_ROWS.flatMap((row, idx) => {
+    if (row.type === 'base') return [];
+    const fx = toMin(row.fixed);
+    const op = toMin(row.open);
+    return [
+      {
+        id: row.name,
+        idx,
+        dur: Math.max(5, row.duration || 60),
+        es: fx != null ? Math.max(fx, op ?? 0) : op,
+        ls: fx != null ? fx + 15 : null,
+        lf: toMin(row.close),
+        must: row.priority === 'must',
+        pin: null,
+      },
+    ];
+  });
+  const baseIdx = DEMO_ROWS.findIndex((r) => r.type === 'base');
+  return {
+    ctx: { dur, dist, stops, s: { ...DEF_RULES } },
+    days: [0, 1, 2].map(() => ({ ...DAY_FRAME, baseIdx })),
+  };
+}
+
+export async function engineBench(): Promise<void> {
+  const rows: Row[] = [];
+  const faults: string[] = [];
+  const cityRow = (
+    name: string,
+    ctx: PlanContext,
+    days: DayFrame[],
+    objective: string,
+    opts: OptimizeOptions,
+    reps: number,
+    targetMs: number,
+  ) => {
+    const t = timePlan(ctx, days, objective, opts, reps);
+    // The plain reference form of the same optimiser, for the speed-up and as a cross-check.
+    const plainMs: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const t0 = performance.now();
+      const plain = optimizePlain(ctx, days, objective, opts);
+      plainMs.push(performance.now() - t0);
+      if (JSON.stringify(plain) !== JSON.stringify(t.result))
+        faults.push(`${name}: plain and fast plans differ`);
+    }
+    const base = days[0]!.baseIdx;
+    faults.push(...checkPlan(name, ctx, days, t.result, 0.01, matrixMinutes(ctx, base)));
+    const placed = t.result.routes.flat().length;
+    rows.push({
+      case: name,
+      stops: ctx.stops.length,
+      days: days.length,
+      runs: opts.runs ?? 10,
+      placed: `${placed}/${opts.keys?.length ?? ctx.stops.length}`,
+      'median ms': t.ms.toFixed(2),
+      'target ms': targetMs,
+      'plain ms': median(plainMs).toFixed(1),
+      'sims/s': Math.round(t.simsPerSec),
+      'full sims/s': Math.round(fullSimRate(ctx, days, t.result.routes)),
+      quality: `score ${t.result.score.toFixed(1)}`,
+      within: t.ms <= targetMs ? 'yes' : 'NO',
+    });
+  };
+
+  const rome = romeDemo();
+  cityRow('Rome demo', rome.ctx, rome.days, 'smart', { runs: 10, seed: 11 }, 20, 15);
+  const c40 = genCity({ stops: 40, days: 5, seed: 40, fixed: 3, pins: 2 });
+  cityRow('city 40/5d', c40.ctx, c40.days, 'smart', { runs: 10, seed: 11 }, 7, 300);
+  const c80 = genCity({ stops: 80, days: 8, seed: 80, fixed: 5, pins: 3 });
+  cityRow('city 80/8d', c80.ctx, c80.days, 'smart', { runs: 5, seed: 11 }, 5, 2500);
+  const c12 = genCity({ stops: 12, days: 1, seed: 12, fixed: 1, maxDur: 45 });
+  cityRow('re-order 12', c12.ctx, c12.days, 'least', { runs: 6, seed: 3 }, 20, 15);
+
+  const instRow = (p: DayProblem, kind: 'TSPTW' | 'OPTW') => {
+    const t = timePlan(p.ctx, [p.day], 'least', { runs: 6, seed: 3 }, 5);
+    const minutes = (a: number | null, b: number | null) =>
+      p.unit[a == null ? 0 : a + 1]![b == null ? 0 : b + 1]!;
+    const route = t.result.routes[0]!;
+    const check = checkDay({
+      start: p.day.start,
+      end: p.day.end,
+      travel: minutes,
+      stops: p.check,
+      route,
+      tol: 1e-6,
+    });
+    faults.push(...check.faults.map((f) => `${p.name}: ${f}`));
+    faults.push(...checkPlan(p.name, p.ctx, [p.day], t.result, 1e-6, minutes));
+    let quality: string;
+    if (kind === 'TSPTW') {
+      const left = p.check.length - route.length;
+      const gap = p.best && left === 0 ? ((check.travel - p.best) / p.best) * 100 : null;
+      const note = left > 0 ? ` (${left} not placed)` : gap == null ? '' : ` (gap ${gap.toFixed(1)}%)`;
+      quality = `travel ${Math.round(check.travel)} vs ${p.best ?? '?'}${note}`;
+    } else {
+      const profit = route.reduce((s, k) => s + p.profit![k]!, 0);
+      quality = `profit ${profit} of ${p.best ?? '?'}${p.best ? ` (${((profit / p.best) * 100).toFixed(1)}%)` : ''}`;
+    }
+    const target = kind === 'TSPTW' && p.check.length === 100 ? 1000 : '';
+    rows.push({
+      case: `${kind} ${p.name}`,
+      stops: p.check.length,
+      days: 1,
+      runs: 6,
+      placed: `${route.length}/${p.check.length}`,
+      'median ms': t.ms.toFixed(1),
+      'target ms': target,
+      'plain ms': '',
+      'sims/s': Math.round(t.simsPerSec),
+      'full sims/s': '',
+      quality,
+      within: target === '' ? '' : t.ms <= target ? 'yes' : 'NO',
+    });
+  };
+  const tsptw = readTsptw();
+  const optw = readOptw();
+  if (!tsptw || !optw) console.log(`Public instances skipped: no folder at ${DATA_DIR} (set BENCH_DATA).`);
+  for (const p of tsptw ?? []) instRow(p, 'TSPTW');
+  for (const p of optw ?? []) instRow(p, 'OPTW');
+
+  printTable(
+    `Engine (${cpus().length} cores, ${cpus()[0]?.model ?? '?'}, Node ${process.versions.node})`,
+    rows,
+  );
+  writeSection('engine', { cores: cpus().length, node: process.versions.node, rows, faults });
+  if (faults.length > 0) {
+    console.error(`\n${faults.length} rule(s) broken:\n${faults.join('\n')}`);
+    throw new Error('engine benchmark: a planned route breaks a rule');
+  }
+}

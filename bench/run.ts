@@ -1,0 +1,6 @@
+// `npm run bench`: every benchmark section in turn; each prints its table and writes bench/results.json.
+import { engineBench } from './engine';
+import { pipelineBench } from './pipeline';
+
+await engineBench();
+await pipelineBench();
