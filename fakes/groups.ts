@@ -1,11 +1,15 @@
+import { commonsGroups } from './commons';
 import { idpGroup } from './idp';
 import { nominatimGroup } from './nominatim';
 import { osrmGroups } from './osrm';
 import { overpassGroups } from './overpass';
 import { partnersGroup } from './partners';
 import { photonGroup } from './photon';
+import { satelliteGroups } from './satellite';
 import type { FakeGroup } from './server';
 import { stylesGroup, tilesGroup } from './styles';
+import { wikidataGroups } from './wikidata';
+import { wikipediaGroups } from './wikipedia';
 
 // Every fake service, one line each.
 export const GROUPS: FakeGroup[] = [
@@ -17,4 +21,8 @@ export const GROUPS: FakeGroup[] = [
   ...osrmGroups,
   idpGroup,
   partnersGroup,
+  ...wikipediaGroups,
+  ...wikidataGroups,
+  ...commonsGroups,
+  ...satelliteGroups,
 ];

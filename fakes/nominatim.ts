@@ -14,7 +14,23 @@ const WORD_TAG: [string, string][] = [
   ['station', 'railway:station'],
   ['airport', 'aeroway:aerodrome'],
   ['hotel', 'tourism:hotel'],
+  ['hostel', 'tourism:hostel'],
 ];
+
+/** The hotel search's answer form: a plain list with extra tags and the address. */
+function jsonv2(p: Poi) {
+  const [category, type] = kindOf(p);
+  const t = p.tags;
+  return {
+    name: p.name,
+    lat: String(p.lat),
+    lon: String(p.lng),
+    category,
+    type,
+    extratags: { stars: t.stars, website: t.website, wikidata: t.wikidata },
+    address: { suburb: t['addr:suburb'], road: t['addr:street'] },
+  };
+}
 
 function feature(p: Poi) {
   const [category, type] = kindOf(p);
@@ -86,6 +102,7 @@ function routes(app: Hono): void {
       hits = [...hits.filter((p) => named.includes(p)), ...hits.filter((p) => !named.includes(p))];
     }
     const limit = Number(c.req.query('limit') ?? 10);
+    if (c.req.query('format') === 'jsonv2') return c.json(hits.slice(0, limit).map(jsonv2));
     return c.json({ type: 'FeatureCollection', features: hits.slice(0, limit).map(feature) });
   });
   app.get('/reverse', (c) => {

@@ -15,6 +15,7 @@ setConfig(
     osrmFoot: DOWN,
     osrmCar: DOWN,
     osrmCar2: DOWN,
+    wikipedia: DOWN,
   }),
 );
 afterAll(() => setConfig(PUBLIC_SERVICES));

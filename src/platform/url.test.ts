@@ -9,7 +9,6 @@ describe('outside addresses', () => {
     ['javascript:alert(1)', ''],
     ['JaVaScRiPt:alert(1)', ''],
     ['data:text/html,<b>x</b>', ''],
-    ['https://a.example/") ; background:red', ''],
     ['', ''],
     [42, ''],
   ])('%s becomes %s', (raw, want) => {
@@ -19,5 +18,6 @@ describe('outside addresses', () => {
   it('quotes a picture for a style and refuses the rest', () => {
     expect(cssUrl('https://img.example/a.jpg')).toBe('url("https://img.example/a.jpg")');
     expect(cssUrl('javascript:x')).toBe('');
+    expect(cssUrl('https://a.example/x") ; background:red')).toBe('url("https://a.example/x%22)%20;%20background:red")');
   });
 });

@@ -1,13 +1,24 @@
-// Outside addresses (map-data websites, pictures) reach links and styles only through here.
+// Outside addresses (OpenStreetMap tags, Wikipedia thumbnails, server replies) become links
+// and pictures only when they are web addresses; anything else could run script on click.
 
-/** An http(s) address as given, "https://" in front of a bare host, anything else dropped. */
+/** A link: http(s) kept, a bare host gets "https://", any other scheme is dropped (empty). */
 export function safeUrl(raw: unknown): string {
-  if (typeof raw !== 'string') return '';
-  const s = raw.trim();
-  if (!s || /[\s<>"'`\\]/.test(s)) return '';
-  const withScheme = /^[a-z][a-z0-9+.-]*:/i.test(s) ? s : `https://${s.replace(/^\/+/, '')}`;
+  const s = typeof raw === 'string' ? raw.trim() : '';
+  if (!s) return '';
+  if (/^https?:\/\//i.test(s)) return validHttp(s);
+  if (/^[a-z][a-z0-9+.-]*:/i.test(s) || s.startsWith('//')) return '';
+  return validHttp(`https://${s}`);
+}
+
+/** A picture address: only an absolute http(s) address, else empty. */
+export function safeImg(raw: unknown): string {
+  const s = typeof raw === 'string' ? raw.trim() : '';
+  return /^https?:\/\//i.test(s) ? validHttp(s) : '';
+}
+
+function validHttp(s: string): string {
   try {
-    const u = new URL(withScheme);
+    const u = new URL(s);
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : '';
   } catch {
     return '';
@@ -16,7 +27,7 @@ export function safeUrl(raw: unknown): string {
 
 /** A picture address as a CSS background value, or empty when it is not a safe address. */
 export function cssUrl(raw: unknown): string {
-  const u = safeUrl(raw);
+  const u = safeImg(raw);
   // A parsed address carries no quote, backslash or line break, so it cannot leave the quotes.
   return u ? `url("${u}")` : '';
 }

@@ -249,6 +249,11 @@ function queued(url: string): Promise<Outcome> {
   return entry.p;
 }
 
+/** A Nominatim request of the caller's own (the hotel search) through the same paced queue. */
+export function nominatimQueued(url: string): Promise<{ status: number; body: string }> {
+  return queued(url);
+}
+
 async function viaNominatim(photonPath: string): Promise<Response> {
   const o = await queued(CFG.nominatim + toNominatim(photonPath));
   if (o.status < 200 || o.status > 299) return new Response(o.body, { status: o.status });

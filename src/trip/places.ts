@@ -1,4 +1,4 @@
-// Adding a Place: the one way a sight or a base enters the trip.
+// The one way a Place enters the trip, with its defaults and the duplicate rule.
 
 import { hav } from '../core/index';
 import { uid } from './clock';
@@ -6,6 +6,7 @@ import { cur } from './ops';
 import { S } from './state';
 import type { Place } from './types';
 
+/** What a caller gives; everything else takes its default. */
 export type PlaceFields = Pick<Place, 'name' | 'lat' | 'lng'> &
   Partial<
     Pick<
@@ -29,26 +30,31 @@ export type PlaceFields = Pick<Place, 'name' | 'lat' | 'lng'> &
     >
   >;
 
+/** Two Places of the same type closer than this are one. */
+export const SAME_PLACE_M = 15;
+
 /**
- * Adds a Place with the defaults filled in. A real base first takes the place of its city's
- * temporary centre. Gives false, adding nothing, when a place of the same type already lies
- * within 15 m (for bases: in the same city).
+ * Appends a Place unless one of the same type lies within 15 m (for bases: in the same city).
+ * A real base first removes its city's temporary city-centre base. Gives true when added.
  */
 export function addPlace(f: PlaceFields): boolean {
   const city = f.city ?? cur()?.id ?? '';
   const type = f.type ?? 'stop';
+  const lat = Number(f.lat);
+  const lng = Number(f.lng);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return false;
   if (type === 'base' && !f.temp)
     S.places = S.places.filter((p) => !(p.type === 'base' && p.temp && p.city === city));
-  const at = { lat: Number(f.lat), lng: Number(f.lng) };
-  const near = S.places.some(
-    (p) => p.type === type && (type !== 'base' || p.city === city) && hav(p, at) <= 15,
+  const dup = S.places.some(
+    (p) => p.type === type && (type !== 'base' || p.city === city) && hav(p, { lat, lng }) <= SAME_PLACE_M,
   );
-  if (near) return false;
+  if (dup) return false;
   const p: Place = {
     id: uid(),
     city,
     name: f.name,
-    ...at,
+    lat,
+    lng,
     type,
     duration: f.duration ?? 60,
     priority: f.priority ?? 'must',
@@ -63,7 +69,7 @@ export function addPlace(f: PlaceFields): boolean {
     auto: !!f.auto,
   };
   if (f.airbnb) p.airbnb = true;
-  if (typeof f.addr === 'string') p.addr = f.addr.slice(0, 200);
+  if (f.addr !== undefined) p.addr = String(f.addr).slice(0, 200);
   if (f.booked) p.booked = true;
   if (f.temp) p.temp = true;
   S.places.push(p);

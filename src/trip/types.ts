@@ -37,7 +37,7 @@ export interface Place {
   pin: number | '' | null;
   emoji: string;
   img: string;
-  wid: string | null;
+  wid: number | string | null;
   cat: string;
   auto: boolean;
   airbnb?: true;
@@ -162,8 +162,8 @@ export interface Trip {
   cur: string | null;
   legs: Record<string, Leg>;
   hubs: Record<string, Hub[]>;
-  suggBy: Record<string, unknown[]>;
-  hotelBy: Record<string, unknown>;
+  suggBy: Record<string, Suggestion[]>;
+  hotelBy: Record<string, HotelEntry>;
   dest: null | Record<string, unknown>;
   settings: Settings;
   places: Place[];
@@ -197,4 +197,66 @@ export interface Trip {
   cobook?: unknown[];
   purpose?: string;
   [extra: string]: unknown;
+}
+
+/** A sight offered in Explore, best first per city in `suggBy`. */
+export interface Suggestion {
+  /** Wikipedia page id, or "o" and the OpenStreetMap element id. */
+  wid: number | string;
+  name: string;
+  lat: number;
+  lng: number;
+  desc: string;
+  img: string;
+  cat: string;
+  emoji: string;
+  dur: number;
+  views: number;
+}
+
+export interface HotelRate {
+  total?: number;
+  cur?: string;
+  night?: number;
+  refundable?: boolean;
+  none?: true;
+  at: number;
+}
+
+export interface Hotel {
+  name: string;
+  lat: number;
+  lng: number;
+  kind: string;
+  area: string;
+  stars: number;
+  web: string;
+  img: string;
+  wd: string;
+  commons: string;
+  rooms: number;
+  wifi: boolean;
+  access: boolean;
+  brand: string;
+  d: number;
+  walk: number;
+  score: number;
+  rate?: HotelRate;
+  noPhoto?: true;
+  rating?: number;
+  reviewsN?: number;
+  price?: string;
+  reviews?: { text: string; who: string }[];
+  gurl?: string;
+  photos?: string[];
+}
+
+/** A city's hotel list in `hotelBy`. */
+export interface HotelEntry {
+  /** Search centre, latitude and longitude with 3 decimals each, run together. */
+  key: string;
+  list: Hotel[];
+  failed?: boolean;
+  rateKey?: string;
+  rated?: boolean;
 }

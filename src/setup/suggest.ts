@@ -1,0 +1,286 @@
+// Explore suggestions: Wikipedia pages near the city, filtered down to real places, ranked by
+// readers, topped up from OpenStreetMap when thin; and picking them into the trip.
+
+import { hav } from '../core/index';
+import { getJson } from '../platform/http';
+import { safeImg } from '../platform/url';
+import { elementPos, type OsmElement, overpassFast, tag } from '../services/overpass';
+import { cities, cur } from '../trip/ops';
+import { addPlace, SAME_PLACE_M } from '../trip/places';
+import { S, save } from '../trip/state';
+import type { City, Place, Suggestion } from '../trip/types';
+import { CATS, type Cat, catOf, cleanName, isEventTitle, isExcluded, keepPage } from './cats';
+import { type GetJson, type Params, readAll, staggered, type WikiPage, wikiUrl } from './wiki';
+
+/** True while a suggestion load runs; one at a time for the whole app. */
+export let exLoading = false;
+
+interface Geo {
+  pageid: number;
+  title: string;
+  lat: number;
+  lon: number;
+}
+
+/** A number as query text: its shortest form that reads back the same; nothing else passes. */
+export function qnum(x: number): string {
+  if (!Number.isFinite(x)) throw new Error('not a position');
+  return String(x);
+}
+
+/** The nine geosearch points with their radii: centre, four ~3.5 km out, four diagonals. */
+export function searchPoints(lat: number, lng: number): { lat: number; lng: number; r: number }[] {
+  const dLat = 0.032;
+  const dLng = 0.032 / Math.cos((lat * Math.PI) / 180);
+  const out = [{ lat, lng, r: 10_000 }];
+  for (const [a, b] of [
+    [1, 0],
+    [-1, 0],
+    [0, 1],
+    [0, -1],
+  ] as const)
+    out.push({ lat: lat + a * dLat, lng: lng + b * dLng, r: 4000 });
+  for (const [a, b] of [
+    [1, 1],
+    [-1, -1],
+    [1, -1],
+    [-1, 1],
+  ] as const)
+    out.push({ lat: lat + a * 0.45 * dLat, lng: lng + b * 0.45 * dLng, r: 2500 });
+  return out;
+}
+
+function fromCat(c: Cat): Pick<Suggestion, 'cat' | 'emoji' | 'dur'> {
+  return { cat: c.key, emoji: c.emoji, dur: c.dur };
+}
+
+/** Steps 8 to 11: pages with coordinates near the city that are real places, longest first, 150. */
+export function pagesToSuggestions(
+  pages: WikiPage[],
+  geo: Map<number, { lat: number; lon: number }>,
+  city: City,
+  maxKm: number,
+): Ranked[] {
+  const kept: { s: Suggestion; len: number }[] = [];
+  for (const p of pages) {
+    const co = geo.get(p.pageid) ?? p.coordinates?.[0];
+    if (!co || !Number.isFinite(co.lat) || !Number.isFinite(co.lon)) continue;
+    if (hav(city, { lat: co.lat, lng: co.lon }) > maxKm * 1000) continue;
+    const title = String(p.title ?? '');
+    const desc = typeof p.description === 'string' ? p.description : '';
+    if (!keepPage(title, desc, city.name)) continue;
+    kept.push({
+      s: {
+        wid: p.pageid,
+        name: cleanName(title, city.name),
+        lat: co.lat,
+        lng: co.lon,
+        desc,
+        img: safeImg(p.thumbnail?.source),
+        ...fromCat(catOf(title, desc)),
+        views: 0,
+      },
+      len: Number(p.length) || 0,
+    });
+  }
+  kept.sort((a, b) => b.len - a.len);
+  return kept.slice(0, 150).map((k) => ({ ...k.s, len: k.len }));
+}
+
+/** A suggestion with its article's length, which ranks it when it has no readers. */
+export type Ranked = Suggestion & { len: number };
+
+/** Step 13: by readers over 14 days, or article length / 300 without any; best 60. */
+export function rank(list: Ranked[]): Suggestion[] {
+  const score = (s: Ranked) => s.views || s.len / 300;
+  return [...list]
+    .sort((a, b) => score(b) - score(a))
+    .slice(0, 60)
+    .map(({ len: _len, ...s }) => s);
+}
+
+/** The sum of the daily counts, missing days as 0. */
+export const sumViews = (pv: Record<string, number | null> | undefined): number =>
+  Object.values(pv ?? {}).reduce<number>((a, n) => a + (typeof n === 'number' ? n : 0), 0);
+
+/** OpenStreetMap elements as suggestions: named, positioned, each name once, best 48. */
+export function osmToSuggestions(elements: OsmElement[]): Suggestion[] {
+  const seen = new Set<string>();
+  const out: Suggestion[] = [];
+  for (const e of elements) {
+    const name = tag(e, 'name:en') || tag(e, 'name');
+    const pos = elementPos(e);
+    if (!name || !pos || seen.has(name)) continue;
+    seen.add(name);
+    const kind = tag(e, 'tourism') || tag(e, 'historic');
+    const cat = /museum|gallery/.test(kind)
+      ? CATS[0]!
+      : kind.includes('viewpoint')
+        ? CATS[3]!
+        : kind.includes('zoo')
+          ? CATS[2]!
+          : catOf(name, kind);
+    const views =
+      (tag(e, 'wikidata') ? 5 : 0) +
+      (tag(e, 'wikipedia') ? 5 : 0) +
+      (tag(e, 'name:en') ? 1 : 0) +
+      (kind === 'museum' ? 1 : 0);
+    out.push({
+      wid: `o${e.id}`,
+      name,
+      ...pos,
+      desc: kind.replace(/_/g, ' '),
+      img: '',
+      ...fromCat(cat),
+      views,
+    });
+  }
+  return out.sort((a, b) => b.views - a.views).slice(0, 48);
+}
+
+/** Up to 48 suggestions from OpenStreetMap; fails when the query fails. */
+export async function suggOverpass(city: City): Promise<Suggestion[]> {
+  const at = `${qnum(city.lat)},${qnum(city.lng)}`;
+  const q = `[out:json][timeout:20];(nwr["tourism"~"^(attraction|museum|viewpoint|gallery|zoo)$"]["name"](around:7000,${at});nwr["historic"~"^(monument|castle|ruins|memorial|palace)$"]["name"]["wikidata"](around:7000,${at}););out center tags 400;`;
+  return osmToSuggestions(await overpassFast(q, 15_000));
+}
+
+/** Appends OpenStreetMap sights whose names are not yet listed; 48 in all. */
+export function topUp(list: Suggestion[], osm: Suggestion[]): Suggestion[] {
+  const names = new Set(list.map((s) => s.name.toLowerCase()));
+  return [...list, ...osm.filter((s) => !names.has(s.name.toLowerCase()))].slice(0, 48);
+}
+
+const get: GetJson = (url, timeoutMs) => getJson(url, { timeoutMs });
+const orEmpty = <T>(p: Promise<T>, empty: T): Promise<T> => p.catch(() => empty);
+
+async function geosearch(pt: { lat: number; lng: number; r: number }): Promise<Geo[]> {
+  const a = (await get(
+    wikiUrl({
+      list: 'geosearch',
+      gscoord: `${qnum(pt.lat)}|${qnum(pt.lng)}`,
+      gsradius: String(pt.r),
+      gslimit: '500',
+    }),
+    15_000,
+  )) as { query?: { geosearch?: Geo[] } };
+  return a.query?.geosearch ?? [];
+}
+
+async function search(city: City, km: number, limit: number): Promise<{ pageid: number; title: string }[]> {
+  const a = (await get(
+    wikiUrl({
+      list: 'search',
+      srsearch: `nearcoord:${km}km,${qnum(city.lat)},${qnum(city.lng)}`,
+      srsort: 'incoming_links_desc',
+      srlimit: String(limit),
+      srprop: '',
+      srnamespace: '0',
+    }),
+    12_000,
+  )) as { query?: { search?: { pageid: number; title: string }[] } };
+  return a.query?.search ?? [];
+}
+
+const chunks = <T>(xs: T[], n: number): T[][] =>
+  Array.from({ length: Math.ceil(xs.length / n) }, (_, i) => xs.slice(i * n, i * n + n));
+
+/** Steps 2 to 13 for one city. Failures along the way leave the list as far as it got. */
+async function fromWikipedia(city: City): Promise<Suggestion[]> {
+  let list: Ranked[] = [];
+  try {
+    const pts = searchPoints(city.lat, city.lng);
+    const [geos, near] = await Promise.all([
+      staggered(pts, 120, (pt) => orEmpty(geosearch(pt), [])),
+      orEmpty(search(city, 7, 500), []),
+    ]);
+    const small = near.length < 60;
+    if (small) near.push(...(await orEmpty(search(city, 30, 200), [])));
+    const geo = new Map<number, { lat: number; lon: number }>();
+    const cand = new Map<number, string>();
+    for (const s of near) if (!cand.has(s.pageid)) cand.set(s.pageid, s.title);
+    for (const g of geos.flat()) {
+      if (!cand.has(g.pageid)) cand.set(g.pageid, g.title);
+      if (!geo.has(g.pageid)) geo.set(g.pageid, { lat: g.lat, lon: g.lon });
+    }
+    const ids = [...cand].filter(([, t]) => !isExcluded(t) && !isEventTitle(t)).map(([id]) => id);
+    const detail: Params = {
+      prop: 'pageimages|description|info|coordinates',
+      piprop: 'thumbnail',
+      pithumbsize: '480',
+      pilimit: '50',
+      colimit: 'max',
+      coprimary: 'primary',
+    };
+    const batches = await staggered(chunks(ids, 50).slice(0, 24), 90, (b) =>
+      orEmpty(readAll({ pageids: b.join('|'), ...detail }, 3, get), new Map<number, WikiPage>()),
+    );
+    list = pagesToSuggestions(
+      batches.flatMap((m) => [...m.values()]),
+      geo,
+      city,
+      small ? 32 : 14,
+    );
+    const views = await staggered(chunks(list, 30), 120, (b) =>
+      orEmpty(
+        readAll({ pageids: b.map((s) => s.wid).join('|'), prop: 'pageviews', pvipdays: '14' }, 5, get),
+        new Map<number, WikiPage>(),
+      ),
+    );
+    const byId = new Map(views.flatMap((m) => [...m]));
+    for (const s of list) s.views = sumViews(byId.get(s.wid as number)?.pageviews);
+  } catch {
+    // as far as it got
+  }
+  return rank(list);
+}
+
+/**
+ * Loads the suggestions of a city (the current one when not given) into `suggBy` and saves.
+ * Gives the stored list, or null when there is no city or another load is running.
+ */
+export async function loadSuggestions(cityId?: string): Promise<Suggestion[] | null> {
+  const city = cityId ? cities().find((c) => c.id === cityId) : cur();
+  if (!city || exLoading) return null;
+  exLoading = true;
+  try {
+    let list = await fromWikipedia(city);
+    if (list.length < 8) list = topUp(list, await suggOverpass(city).catch(() => []));
+    S.suggBy[city.id] = list;
+    save();
+    return list;
+  } finally {
+    exLoading = false;
+  }
+}
+
+const samePick = (p: Place, s: Suggestion) =>
+  (s.wid != null && s.wid !== '' && p.wid === s.wid) || hav(p, s) <= SAME_PLACE_M;
+
+export function isPicked(s: Suggestion): boolean {
+  return S.places.some((p) => samePick(p, s));
+}
+
+/** Picks or un-picks a suggestion of the current city; gives the message to show. */
+export function togglePick(s: Suggestion): { added: boolean; name: string } {
+  if (isPicked(s)) {
+    S.places = S.places.filter((p) => !samePick(p, s));
+    save();
+    return { added: false, name: s.name };
+  }
+  const list = S.suggBy[cur()?.id ?? ''] ?? [];
+  const i = list.findIndex((x) => x.wid === s.wid);
+  addPlace({
+    name: s.name,
+    lat: s.lat,
+    lng: s.lng,
+    duration: s.dur,
+    emoji: s.emoji,
+    img: s.img,
+    wid: s.wid,
+    cat: s.cat,
+    priority: i >= 0 && i < 8 ? 'must' : 'nice',
+  });
+  save();
+  return { added: true, name: s.name };
+}

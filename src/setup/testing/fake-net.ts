@@ -1,0 +1,43 @@
+import { vi } from 'vitest';
+import { fakeApp, fakeServices } from '../../../fakes/server';
+import { Switches } from '../../../fakes/switches';
+import { mergeConfig, PUBLIC_SERVICES, setConfig } from '../../config';
+
+// The page's fetch answered by the fakes in-process: every service address points at them.
+/** `own` answers some requests itself (the app's server routes); the rest go to the fakes. */
+export function useFakeNet(
+  own?: (url: string, init?: RequestInit) => Response | undefined | Promise<Response | undefined>,
+): { sw: Switches; urls: string[] } {
+  const sw = new Switches();
+  const app = fakeApp(sw);
+  const urls: string[] = [];
+  setConfig(
+    mergeConfig(PUBLIC_SERVICES, { ...fakeServices('http://fake.test'), api: 'http://fake.test/api' }),
+  );
+  vi.stubGlobal('fetch', async (input: string | URL | Request, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    urls.push(url);
+    if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError');
+    return (await own?.(url, init)) ?? app.request(url, init);
+  });
+  return { sw, urls };
+}
+
+export const ROME = {
+  id: 'rome',
+  name: 'Rome',
+  sub: 'Lazio, Italy',
+  lat: 41.8933,
+  lng: 12.4829,
+  extent: null,
+  nights: 2,
+};
+export const FLORENCE = {
+  id: 'flo',
+  name: 'Florence',
+  sub: 'Tuscany, Italy',
+  lat: 43.7696,
+  lng: 11.2558,
+  extent: null,
+  nights: 2,
+};
