@@ -3,9 +3,8 @@
 
 import type { Page } from 'playwright-core';
 import { DEMO_CITY, DEMO_ROWS } from '../src/trip/demo';
-import { plus } from '../src/trip/ops';
+import { freshTrip, plus } from '../src/trip/ops';
 import { addPlace } from '../src/trip/places';
-import { freshTrip } from '../src/trip/ops';
 import { S, setTrip } from '../src/trip/state';
 import type { Trip } from '../src/trip/types';
 
@@ -25,16 +24,64 @@ export function romeDemo(): Trip {
 export function romeFlorence(): Trip {
   const t = romeDemo();
   t.cities[0]!.nights = 2;
-  const fl = { id: 'cFlor', name: 'Firenze', sub: 'Tuscany, Italy', lat: 43.7696, lng: 11.2558, extent: null, nights: 2 };
+  const fl = {
+    id: 'cFlor',
+    name: 'Firenze',
+    sub: 'Tuscany, Italy',
+    lat: 43.7696,
+    lng: 11.2558,
+    extent: null,
+    nights: 2,
+  };
   t.cities.push(fl);
   setTrip(t);
   const rows = [
     { name: 'Hotel Brunelleschi', lat: 43.7725, lng: 11.2557, type: 'base' as const, emoji: '🏠' },
-    { name: 'Cathedral of Santa Maria del Fiore', lat: 43.7731, lng: 11.256, type: 'stop' as const, duration: 60, priority: 'must' as const, emoji: '⛪' },
-    { name: 'Uffizi', lat: 43.7678, lng: 11.2553, type: 'stop' as const, duration: 120, priority: 'must' as const, emoji: '🖼️' },
-    { name: 'Ponte Vecchio', lat: 43.768, lng: 11.2531, type: 'stop' as const, duration: 20, priority: 'must' as const, emoji: '🌉' },
-    { name: 'Palazzo Pitti', lat: 43.7651, lng: 11.25, type: 'stop' as const, duration: 90, priority: 'nice' as const, emoji: '🏰' },
-    { name: 'Piazzale Michelangelo', lat: 43.7629, lng: 11.265, type: 'stop' as const, duration: 30, priority: 'nice' as const, emoji: '🌅' },
+    {
+      name: 'Cathedral of Santa Maria del Fiore',
+      lat: 43.7731,
+      lng: 11.256,
+      type: 'stop' as const,
+      duration: 60,
+      priority: 'must' as const,
+      emoji: '⛪',
+    },
+    {
+      name: 'Uffizi',
+      lat: 43.7678,
+      lng: 11.2553,
+      type: 'stop' as const,
+      duration: 120,
+      priority: 'must' as const,
+      emoji: '🖼️',
+    },
+    {
+      name: 'Ponte Vecchio',
+      lat: 43.768,
+      lng: 11.2531,
+      type: 'stop' as const,
+      duration: 20,
+      priority: 'must' as const,
+      emoji: '🌉',
+    },
+    {
+      name: 'Palazzo Pitti',
+      lat: 43.7651,
+      lng: 11.25,
+      type: 'stop' as const,
+      duration: 90,
+      priority: 'nice' as const,
+      emoji: '🏰',
+    },
+    {
+      name: 'Piazzale Michelangelo',
+      lat: 43.7629,
+      lng: 11.265,
+      type: 'stop' as const,
+      duration: 30,
+      priority: 'nice' as const,
+      emoji: '🌅',
+    },
   ];
   for (const r of rows) addPlace({ ...r, city: fl.id });
   S.legs = { [fl.id]: { mode: 'train', dep: '10:00', dur: 95, no: 'FR 9520' } };

@@ -14,7 +14,10 @@ afterAll(async () => {
 
 async function addCity(page: Page, text: string, pick: string): Promise<void> {
   await page.getByRole('searchbox').fill(text);
-  await page.getByRole('option', { name: new RegExp(pick) }).first().click();
+  await page
+    .getByRole('option', { name: new RegExp(pick) })
+    .first()
+    .click();
   await expect.poll(() => page.locator('#toast').textContent()).toContain(`📍 ${pick} added`);
 }
 
@@ -54,12 +57,18 @@ describe('Where, wide', () => {
 
     await addCity(page, 'Flor', 'Florence');
     expect(await page.locator('#v-where .city b').allTextContents()).toEqual(['Rome', 'Florence']);
-    expect(await page.locator('#v-where .city .stepper span').allTextContents()).toEqual(['3 nights', '2 nights']);
+    expect(await page.locator('#v-where .city .stepper span').allTextContents()).toEqual([
+      '3 nights',
+      '2 nights',
+    ]);
 
     await page.getByRole('button', { name: 'More nights in Florence' }).click();
     await page.getByRole('button', { name: 'Fewer nights in Rome' }).click();
     await page.getByRole('button', { name: 'Fewer nights in Rome' }).click();
-    expect(await page.locator('#v-where .city .stepper span').allTextContents()).toEqual(['1 night', '3 nights']);
+    expect(await page.locator('#v-where .city .stepper span').allTextContents()).toEqual([
+      '1 night',
+      '3 nights',
+    ]);
 
     await page.locator('input[type=date]').fill('2027-06-05');
     await page.locator('input[type=date]').dispatchEvent('change');
@@ -78,7 +87,9 @@ describe('Where, wide', () => {
     expect(await leg.getByRole('button', { name: 'Train' }).getAttribute('aria-pressed')).toBe('true');
     expect(await leg.locator('input[type=number]').inputValue()).toBe('155');
     await leg.getByRole('button', { name: 'Roma Tiburtina' }).click();
-    expect(await page.locator('.leg').getByRole('button', { name: 'Roma Tiburtina' }).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await page.locator('.leg').getByRole('button', { name: 'Roma Tiburtina' }).getAttribute('aria-pressed'),
+    ).toBe('true');
     await expect.poll(() => mapMarkers(page, 'hub')).toBe(2);
 
     await page.locator('.leg').getByRole('button', { name: 'Bus' }).click();

@@ -4,7 +4,15 @@ import { S, setTrip } from '../trip/state';
 import type { City, Place } from '../trip/types';
 import { FOOT } from './foot';
 
-const city = (id: string, name: string): City => ({ id, name, sub: '', lat: 0, lng: 0, extent: null, nights: 2 });
+const city = (id: string, name: string): City => ({
+  id,
+  name,
+  sub: '',
+  lat: 0,
+  lng: 0,
+  extent: null,
+  nights: 2,
+});
 const place = (city: string, type: 'stop' | 'base', extra: Partial<Place> = {}): Place =>
   ({ id: `${city}-${type}-${Math.random()}`, city, name: 'x', lat: 0, lng: 0, type, ...extra }) as Place;
 
@@ -19,7 +27,15 @@ describe('footer button', () => {
   });
 
   test.each([
-    ['three picks in the first of two cities', ['a', 'a', 'a'], 'a', '3 picked · Next: Florence →', true, 'b', undefined],
+    [
+      'three picks in the first of two cities',
+      ['a', 'a', 'a'],
+      'a',
+      '3 picked · Next: Florence →',
+      true,
+      'b',
+      undefined,
+    ],
     ['no picks at all', [], 'a', 'Tap + to pick places', false, undefined, undefined],
     ['picks only elsewhere, on the last city', ['a'], 'b', '1 picked · Where to stay →', true, 'a', 'stay'],
   ])('Explore with %s', (_name, picks, current, label, enabled, cur, to) => {

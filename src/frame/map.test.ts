@@ -67,7 +67,9 @@ describe('palette', () => {
   const changes = paletteChanges(layers);
   const paint = (id: string) =>
     Object.fromEntries(
-      changes.filter((c) => c.kind === 'paint' && c.id === id).map((c) => [(c as { prop: string }).prop, (c as { value: string }).value]),
+      changes
+        .filter((c) => c.kind === 'paint' && c.id === id)
+        .map((c) => [(c as { prop: string }).prop, (c as { value: string }).value]),
     );
 
   test('colours go by id and to the property of the layer type', () => {

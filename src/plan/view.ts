@@ -366,7 +366,7 @@ function header(
   return html`<header class="day-head ${pic ? 'pic' : ''}" style=${styleMap({ '--c': col, backgroundImage: pic ? cssUrl(pic.img) : undefined })}>
     <div class="dh-in">
       <div class="small">${dayTitle(di + 1)}</div>
-      <h2>${pd?.area || hl || t('Free day')}</h2>
+      <h2>${pd?.area || dayCity(di)?.name || t('Free day')}</h2>
       <div class="dh-sub">${sub}</div>
       <div class="dh-figs">${figs.map((f) => html`<span>${f}</span>`)}</div>
     </div>

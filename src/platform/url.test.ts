@@ -18,6 +18,8 @@ describe('outside addresses', () => {
   it('quotes a picture for a style and refuses the rest', () => {
     expect(cssUrl('https://img.example/a.jpg')).toBe('url("https://img.example/a.jpg")');
     expect(cssUrl('javascript:x')).toBe('');
-    expect(cssUrl('https://a.example/x") ; background:red')).toBe('url("https://a.example/x%22)%20;%20background:red")');
+    expect(cssUrl('https://a.example/x") ; background:red')).toBe(
+      'url("https://a.example/x%22)%20;%20background:red")',
+    );
   });
 });

@@ -8,12 +8,28 @@ const q = (url: string) => new URL(url, 'http://x').searchParams;
 
 describe('Photon request → Nominatim request', () => {
   test.each([
-    ['hotel, one letter, inside a box', '/api/?q=a&osm_tag=tourism:hotel&bbox=12.4,41.8,12.6,42.0', { q: 'hotel', viewbox: '12.4,42.0,12.6,41.8', bounded: '1' }],
+    [
+      'hotel, one letter, inside a box',
+      '/api/?q=a&osm_tag=tourism:hotel&bbox=12.4,41.8,12.6,42.0',
+      { q: 'hotel', viewbox: '12.4,42.0,12.6,41.8', bounded: '1' },
+    ],
     ['a station named after the city', '/api/?q=Lisboa&osm_tag=railway:station', { q: 'station Lisboa' }],
     ['the generic word alone', '/api/?q=Station&osm_tag=railway:station', { q: 'station' }],
-    ['the first known tag gives the word', '/api/?q=Roma&osm_tag=foo:bar&osm_tag=aeroway:aerodrome', { q: 'airport Roma' }],
-    ['no tag: the text as it was', '/api/?q=Porto&layer=city&layer=state', { q: 'Porto', featureType: 'settlement', limit: '10' }],
-    ['a near point is preferred, not bounded', '/api/?q=x&lat=40&lon=10&lat=1', { viewbox: '9.4,40.6,10.6,39.4', bounded: null }],
+    [
+      'the first known tag gives the word',
+      '/api/?q=Roma&osm_tag=foo:bar&osm_tag=aeroway:aerodrome',
+      { q: 'airport Roma' },
+    ],
+    [
+      'no tag: the text as it was',
+      '/api/?q=Porto&layer=city&layer=state',
+      { q: 'Porto', featureType: 'settlement', limit: '10' },
+    ],
+    [
+      'a near point is preferred, not bounded',
+      '/api/?q=x&lat=40&lon=10&lat=1',
+      { viewbox: '9.4,40.6,10.6,39.4', bounded: null },
+    ],
     ['limit at most 40', '/api/?q=x&limit=100', { limit: '40' }],
   ])('%s', (_n, photonPath, want) => {
     const out = toNominatim(photonPath);
@@ -42,7 +58,14 @@ test('Nominatim features in Photon form: areas become their box centre', () => {
           category: 'boundary',
           type: 'administrative',
           addresstype: 'city',
-          address: { town: 'Roma', state: 'Lazio', country: 'Italy', suburb: 'Monti', road: 'Via X', house_number: '3' },
+          address: {
+            town: 'Roma',
+            state: 'Lazio',
+            country: 'Italy',
+            suburb: 'Monti',
+            road: 'Via X',
+            house_number: '3',
+          },
         },
       },
     ],
@@ -74,7 +97,12 @@ let nomUrls: string[] = [];
 
 const fc = (features: unknown[]) => JSON.stringify({ type: 'FeatureCollection', features });
 const nomHit = (name: string) =>
-  fc([{ geometry: { type: 'Point', coordinates: [12.5, 41.9] }, properties: { name, address: { city: 'Rome', country: 'Italy' } } }]);
+  fc([
+    {
+      geometry: { type: 'Point', coordinates: [12.5, 41.9] },
+      properties: { name, address: { city: 'Rome', country: 'Italy' } },
+    },
+  ]);
 
 beforeEach(() => {
   resetGeocoder();
@@ -111,7 +139,10 @@ describe('routing', () => {
   test('404 goes to the caller; 503 is answered by Nominatim and the next request tries Photon again', async () => {
     photonReplies = [() => new Response('nope', { status: 404 })];
     expect((await photonFetch('/api/?q=a')).status).toBe(404);
-    photonReplies = [() => new Response('busy', { status: 503 }), () => new Response(fc([]), { status: 200 })];
+    photonReplies = [
+      () => new Response('busy', { status: 503 }),
+      () => new Response(fc([]), { status: 200 }),
+    ];
     const hits = await photon('Rome');
     expect(hits.map((h) => h.name)).toEqual(['n1']);
     expect(photonReplies.length).toBe(1);
@@ -154,7 +185,8 @@ describe('the Nominatim queue', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     const res = await all;
     expect(nomTimes.length).toBe(5);
-    for (let i = 1; i < nomTimes.length; i++) expect(nomTimes[i]! - nomTimes[i - 1]!).toBeGreaterThanOrEqual(1050);
+    for (let i = 1; i < nomTimes.length; i++)
+      expect(nomTimes[i]! - nomTimes[i - 1]!).toBeGreaterThanOrEqual(1050);
     expect(res[3]).toEqual(res[0]);
   });
 
@@ -163,7 +195,15 @@ describe('the Nominatim queue', () => {
     S.cur = 'c';
     let sent = '';
     photonReplies = [
-      () => new Response(fc([{ geometry: { type: 'Point', coordinates: [1, 2] }, properties: { city: 'Roma', state: 'Roma', country: 'Italy', osm_value: 'city' } }])),
+      () =>
+        new Response(
+          fc([
+            {
+              geometry: { type: 'Point', coordinates: [1, 2] },
+              properties: { city: 'Roma', state: 'Roma', country: 'Italy', osm_value: 'city' },
+            },
+          ]),
+        ),
     ];
     const f = fetch as unknown as ReturnType<typeof vi.fn>;
     const hits = await photon('Rom', 3, ['layer=city']);

@@ -26,7 +26,9 @@ describe('cities', () => {
     expect(S.cur).toBe(S.cities[0]!.id);
     expect(S.cities[0]!.id).toMatch(/^c[a-z0-9]{7}$/);
     // Tivoli-ish: 15 km from Rome.
-    expect(addCity({ name: 'Near Rome', sub: '', lat: 41.96, lng: 12.63 })).toBe('Near Rome is already on your trip');
+    expect(addCity({ name: 'Near Rome', sub: '', lat: 41.96, lng: 12.63 })).toBe(
+      'Near Rome is already on your trip',
+    );
     expect(S.cities).toHaveLength(2);
   });
 
@@ -97,7 +99,13 @@ describe('hubs', () => {
 
   test('airports: small fields dropped, the largest first, within 70 km', () => {
     const out = rankHubs(
-      [hub("Aeroporto dell'Urbe", 6000, 9), hub('Ciampino', 15_000, 1), hub('Fiumicino', 25_000, 5), hub('Heliport', 1, 99), hub('Far', 71_000, 50)],
+      [
+        hub("Aeroporto dell'Urbe", 6000, 9),
+        hub('Ciampino', 15_000, 1),
+        hub('Fiumicino', 25_000, 5),
+        hub('Heliport', 1, 99),
+        hub('Far', 71_000, 50),
+      ],
       'flight',
     );
     expect(out.map((h) => h.name)).toEqual(['Fiumicino', 'Ciampino']);
@@ -119,7 +127,10 @@ describe('hubs', () => {
       setConfig({ ...CFG, photon: 'http://photon.test' });
       addCity(ROME);
       const asked: string[] = [];
-      const st = (name: string, lat: number) => ({ geometry: { type: 'Point', coordinates: [12.5, lat] }, properties: { name, street: 'Piazza', postcode: '00185', city: 'Rome' } });
+      const st = (name: string, lat: number) => ({
+        geometry: { type: 'Point', coordinates: [12.5, lat] },
+        properties: { name, street: 'Piazza', postcode: '00185', city: 'Rome' },
+      });
       vi.stubGlobal(
         'fetch',
         vi.fn(async (url: string) => {
@@ -127,7 +138,10 @@ describe('hubs', () => {
           asked.push(p.get('q')!);
           expect(p.get('osm_tag')).toBe('railway:station');
           expect(p.get('limit')).toBe('10');
-          const features = p.get('q') === 'Rome' ? [st('Roma Termini', 41.9), st('Roma Tiburtina', 41.91)] : [st('Roma Ostiense', 41.87)];
+          const features =
+            p.get('q') === 'Rome'
+              ? [st('Roma Termini', 41.9), st('Roma Tiburtina', 41.91)]
+              : [st('Roma Ostiense', 41.87)];
           return new Response(JSON.stringify({ features }));
         }),
       );
@@ -145,7 +159,10 @@ describe('hubs', () => {
       resetGeocoder();
       setConfig({ ...CFG, photon: 'http://photon.test', nominatim: 'http://nom.test' });
       addCity(ROME);
-      vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 404 })));
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response('{}', { status: 404 })),
+      );
       expect(await hubList(S.cities[0]!, 'bus')).toEqual([]);
       expect(S.hubs[`${S.cities[0]!.id}:bus`]).toEqual([]);
     });
@@ -159,7 +176,9 @@ describe('the Where map', () => {
     addCity(ROME);
     addCity(FLORENCE);
     const [r, f] = S.cities;
-    S.hubs[`${r!.id}:train`] = [{ name: 'Roma Termini', lat: 41.901, lng: 12.5017, addr: 'Piazza dei Cinquecento' }];
+    S.hubs[`${r!.id}:train`] = [
+      { name: 'Roma Termini', lat: 41.901, lng: 12.5017, addr: 'Piazza dei Cinquecento' },
+    ];
     S.hubs[`${f!.id}:train`] = [];
     S.step = 'where';
     drawWhere(true);
@@ -178,7 +197,14 @@ describe('the Where map', () => {
     expect(line.geometry.coordinates[32]).toEqual([f!.lng, f!.lat]);
     expect(line.properties.color).toBe('#b9a7ff');
     expect(m.dashed).toBe(true);
-    expect(m.fits.at(-1)).toEqual({ points: [[r!.lat, r!.lng], [f!.lat, f!.lng]], maxZoom: 11, ms: 900 });
+    expect(m.fits.at(-1)).toEqual({
+      points: [
+        [r!.lat, r!.lng],
+        [f!.lat, f!.lng],
+      ],
+      maxZoom: 11,
+      ms: 900,
+    });
     setMapPort(null);
   });
 
