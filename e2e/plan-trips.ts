@@ -84,7 +84,7 @@ export function romeFlorence(): Trip {
     },
   ];
   for (const r of rows) addPlace({ ...r, city: fl.id });
-  S.legs = { [fl.id]: { mode: 'train', dep: '10:00', dur: 95, no: 'FR 9520' } };
+  S.legs = { [fl.id]: { mode: 'train', _m: 'train', dep: '10:00', dur: 95, no: 'FR 9520' } };
   return structuredClone(S);
 }
 
@@ -107,4 +107,6 @@ export async function useTrip(page: Page, trip: Trip): Promise<void> {
     });
   }, JSON.stringify(trip));
   await page.reload();
+  // The stored step (Stay) is drawn once start-up has read the trip.
+  await page.locator('#v-stay:not([hidden])').waitFor();
 }
