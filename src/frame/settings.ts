@@ -233,7 +233,7 @@ function mine(name: SectionName) {
     case 'note':
       return rideNote();
     case 'nav':
-      return html`<section><label class="field"><span class="label">${t('Navigate with')}</span>
+      return html`<section><label class="field"><h3>${t('Navigate with')}</h3>
         <select data-bind="nav" .value=${s.nav}>
           <option value="apple" ?selected=${s.nav === 'apple'}>Apple Maps</option>
           <option value="google" ?selected=${s.nav === 'google'}>Google Maps</option>

@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { closeDropdowns, onDropdownClose, refresh, renderFoot } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { addMk, dayCol, type Feature, fit, type LatLng, pop, setDash, setData } from '../frame/map';
@@ -123,7 +124,10 @@ function legCard(city: City) {
     ${
       leg.mode === 'car'
         ? nothing
-        : html`<div class="hubs">${hubChips(leg.from, leg.mode, 'fromHub', leg, city.id)} <span aria-hidden="true">→</span> ${hubChips(city, leg.mode, 'toHub', leg, city.id)}</div>`
+        : html`<div class="hubs">
+            <span class="hub-end">${t('From')}</span>${hubChips(leg.from, leg.mode, 'fromHub', leg, city.id)}
+            <span class="hub-end" aria-hidden="true">→</span>${hubChips(city, leg.mode, 'toHub', leg, city.id)}
+          </div>`
     }
   </div>`;
 }
@@ -169,7 +173,7 @@ export function renderWhere(): void {
       <div class="search">
         <label class="label" for="w-search">${list.length ? t('Add another city') : t('Where are you going?')}</label>
         <input id="w-search" type="search" autocomplete="off" placeholder=${list.length ? t('Add another city') : t('City or region')}
-          .value=${typing ? field.value : ''} @input=${onSearchInput} />
+            .value=${live(typing ? field.value : '')} @input=${onSearchInput} />
         <div id="w-dd"></div>
       </div>
       ${
@@ -201,7 +205,7 @@ export function renderWhere(): void {
         <p class="hint">${t("Pick all you're happy to use — Ulmora chooses the best one for each hop.")}</p>
       </div>
       <div class="slot" id="w-car"></div>
-      <button type="button" class="btn ghost" data-act="booked">${t('Already booked? Find your flights & hotels automatically')}</button>
+      <button type="button" class="btn link" data-act="booked">${t('Already booked? Find your flights & hotels automatically')}</button>
     </div>`,
     root,
   );
