@@ -220,7 +220,7 @@ function slotRow(di: number, e: SlotEvent, pd: PlanDay | undefined, col: string)
   return html`${conn(col)}${row({ at: e.start, node: SLOT_NODE[e.type]!, title, sub: bits.join(' · '), opts, col, cls: `slot ${e.type}` })}`;
 }
 
-function timeline(
+export function timeline(
   di: number,
   ctx: PlanContext,
   frame: PlanFrame,
