@@ -145,7 +145,6 @@ interface Point {
 }
 
 function legRow(
-  di: number,
   e: Extract<SimEvent, { type: 'leg' }>,
   ctx: PlanContext,
   pd: PlanDay | undefined,
@@ -162,7 +161,6 @@ function legRow(
     dist = ctx.dist[e.from]?.[e.to] ?? 0;
     mode = legMode(e.from, e.to);
   }
-  void di;
   if (mode === 'uber' && to) {
     const booked = activeRide()?.to === to.id;
     return {
@@ -257,7 +255,7 @@ export function timeline(
         );
         break;
       case 'leg': {
-        const l = legRow(di, e, ctx, pd, col);
+        const l = legRow(e, ctx, pd, col);
         modeIn = l.mode;
         out.push(l.tpl);
         break;
