@@ -1,4 +1,36 @@
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
+
+// Text files of the build get .br and .gz siblings, which the server sends to browsers that take them.
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'ulmora-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): void => {
+        for (const n of readdirSync(dir)) {
+          const p = join(dir, n);
+          if (statSync(p).isDirectory()) walk(p);
+          else if (/\.(m?js|css|html|json|svg|webmanifest)$/.test(n) && statSync(p).size > 1024) {
+            const raw = readFileSync(p);
+            writeFileSync(
+              `${p}.br`,
+              brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+            );
+            writeFileSync(`${p}.gz`, gzipSync(raw, { level: 9 }));
+          }
+        }
+      };
+      walk(outDir);
+    },
+  };
+}
 
 // Build stamp sent with error reports and feedback: year.month.day-hourminute (UTC).
 const d = new Date();
@@ -11,5 +43,6 @@ export default defineConfig({
   publicDir: 'static',
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', sourcemap: true },
   server: { port: 5173 },
+  plugins: [precompress()],
   define: { 'import.meta.env.ULMORA_V': JSON.stringify(stamp) },
 });

@@ -217,11 +217,17 @@ export async function engineBench(): Promise<void> {
       within: target === '' ? '' : t.ms <= target ? 'yes' : 'NO',
     });
   };
-  const tsptw = readTsptw();
-  const optw = readOptw();
-  if (!tsptw || !optw) console.log(`Public instances skipped: no folder at ${DATA_DIR} (set BENCH_DATA).`);
-  for (const p of tsptw ?? []) instRow(p, 'TSPTW');
-  for (const p of optw ?? []) instRow(p, 'OPTW');
+  for (const [kind, read] of [
+    ['TSPTW', readTsptw],
+    ['OPTW', readOptw],
+  ] as const) {
+    const set = read();
+    if (!set)
+      console.log(
+        `${kind} instances skipped: no ${kind.toLowerCase()} folder in ${DATA_DIR} (set BENCH_DATA).`,
+      );
+    for (const p of set ?? []) instRow(p, kind);
+  }
 
   printTable(
     `Engine (${cpus().length} cores, ${cpus()[0]?.model ?? '?'}, Node ${process.versions.node})`,

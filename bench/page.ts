@@ -1,17 +1,106 @@
-import { startApp } from '../e2e/harness';
+import type { Page } from 'playwright-core';
+import { type App, startApp } from '../e2e/harness';
 import { benchPlanView } from './plan-page';
-import { printTable, writeSection } from './results';
+import { median, printTable, writeSection } from './results';
 
-// Page figures in Chromium against the fakes.
+// The page in headless Chromium on localhost, against the fakes. Each measurement is one function
+// taking the running app and giving named figures; later features add theirs to MEASURES.
+
+const RUNS = 5;
+
+type Figures = Record<string, number | string>;
+type Measure = (app: App) => Promise<Figures>;
+
+/** Time from navigation to the Where step being usable (the page marks the moment). */
+async function interactiveMs(page: Page): Promise<number> {
+  await page.waitForFunction(() => performance.getEntriesByName('ulmora:interactive').length > 0);
+  return page.evaluate(() => performance.getEntriesByName('ulmora:interactive')[0]!.startTime);
+}
+
+const startUp: Measure = async (app) => {
+  const times: number[] = [];
+  let js = 0;
+  let css = 0;
+  let encodings = new Set<string>();
+  for (let i = 0; i < RUNS; i++) {
+    const ctx = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const sizes: Promise<void>[] = [];
+    let runJs = 0;
+    let runCss = 0;
+    const runEnc = new Set<string>();
+    ctx.on('response', (res) => {
+      const url = res.url();
+      if (!url.startsWith(app.url)) return;
+      const kind = /\.m?js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : null;
+      if (!kind) return;
+      runEnc.add(res.headers()['content-encoding'] ?? 'identity');
+      sizes.push(
+        res
+          .request()
+          .sizes()
+          .then((s) => {
+            // A worker's module reports no body size; its Content-Length is what was sent.
+            const n = Math.max(s.responseBodySize, Number(res.headers()['content-length'] ?? 0));
+            if (kind === 'js') runJs += n;
+            else runCss += n;
+          })
+          .catch(() => {}),
+      );
+    });
+    const page = await ctx.newPage();
+    await page.goto(`${app.url}/?test=1`);
+    times.push(await interactiveMs(page));
+    // Everything the map needs has arrived once its style has loaded.
+    await page.waitForSelector('#map[data-loaded]', { timeout: 30_000 });
+    await page.waitForTimeout(300);
+    await Promise.all(sizes);
+    js = runJs;
+    css = runCss;
+    encodings = runEnc;
+    await ctx.close();
+  }
+  return {
+    interactive_ms_median: Math.round(median(times)),
+    interactive_ms_max: Math.round(Math.max(...times)),
+    js_kb_compressed: Math.round(js / 1000),
+    css_kb_compressed: Math.round(css / 1000),
+    encoding: [...encodings].join(','),
+  };
+};
+
+/** "Plan my days →" on the Rome demo to the first day drawn, and the redraw after removing a stop. */
+const planView: Measure = async (app) => {
+  const f = await benchPlanView(app, RUNS);
+  return {
+    first_day_ms_median: f.firstDayMs,
+    stored_plan_ms_median: f.storedPlanMs,
+    remove_redraw_ms_median: f.removeRedrawMs,
+  };
+};
+
+export const MEASURES: Record<string, Measure> = { startUp, planView };
+
+const TARGETS: Record<string, (v: number) => boolean> = {
+  interactive_ms_median: (v) => v <= 1200,
+  js_kb_compressed: (v) => v <= 400,
+  first_day_ms_median: (v) => v <= 800,
+  remove_redraw_ms_median: (v) => v <= 100,
+};
+
 const app = await startApp();
 try {
-  const plan = await benchPlanView(app);
-  printTable('Plan view (median ms)', [
-    { figure: '"Plan my days →" to the first day drawn', ms: plan.firstDayMs, target: 800 },
-    { figure: 'the same with the plan stored', ms: plan.storedPlanMs, target: '' },
-    { figure: 'redraw after removing a stop', ms: plan.removeRedrawMs, target: 100 },
-  ]);
-  writeSection('page', { plan });
+  const out: Record<string, Figures> = {};
+  for (const [name, m] of Object.entries(MEASURES)) out[name] = await m(app);
+  const rows = Object.entries(out).flatMap(([m, figs]) =>
+    Object.entries(figs).map(([k, v]) => ({
+      measure: m,
+      figure: k,
+      value: v,
+      target: k in TARGETS ? (TARGETS[k]!(Number(v)) ? 'met' : 'MISSED') : '',
+    })),
+  );
+  printTable('Page', rows);
+  writeSection('page', { runs: RUNS, ...out });
 } finally {
   await app.close();
 }

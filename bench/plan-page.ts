@@ -46,7 +46,6 @@ export interface PlanViewFigures {
   /** The same with the plan already built and stored. */
   storedPlanMs: number;
   removeRedrawMs: number;
-  runs: number;
 }
 
 export async function benchPlanView(app: App, runs = 5): Promise<PlanViewFigures> {
@@ -76,6 +75,5 @@ export async function benchPlanView(app: App, runs = 5): Promise<PlanViewFigures
     firstDayMs: Math.round(median(first)),
     storedPlanMs: Math.round(median(stored)),
     removeRedrawMs: Math.round(median(redraw) * 10) / 10,
-    runs,
   };
 }

@@ -30,8 +30,8 @@ async function drag(page: Page, dy: number): Promise<void> {
 
 test('the sheet taps through its sizes, drags and snaps, and the step bar floats over the map', async () => {
   const page = await app.open({ phone: true });
-  expect(await size(page)).toBe('1');
-  expect(await sheetH(page)).toBe(Math.round(PHONE.height * 0.5));
+  await expect.poll(() => size(page)).toBe('1');
+  await expect.poll(() => sheetH(page)).toBe(Math.round(PHONE.height * 0.5));
   // The step bar and settings button float outside the sheet.
   expect(await page.locator('#float #tabs').count()).toBe(1);
   expect(await page.locator('#float #setBtn').count()).toBe(1);
@@ -39,23 +39,23 @@ test('the sheet taps through its sizes, drags and snaps, and the step bar floats
 
   await page.locator('#grip').click();
   await page.waitForTimeout(300);
-  expect(await size(page)).toBe('2');
+  await expect.poll(() => size(page)).toBe('2');
   await page.locator('#grip').click();
   await page.waitForTimeout(300);
-  expect(await size(page)).toBe('0');
-  expect(await sheetH(page)).toBe(Math.round(PHONE.height * 0.3));
+  await expect.poll(() => size(page)).toBe('0');
+  await expect.poll(() => sheetH(page)).toBe(Math.round(PHONE.height * 0.3));
 
   // Drag up by 400 px: from 30 % (253) to about 653, nearest 78 %.
   await drag(page, -400);
-  expect(await size(page)).toBe('2');
-  expect(await sheetH(page)).toBe(Math.round(PHONE.height * 0.78));
+  await expect.poll(() => size(page)).toBe('2');
+  await expect.poll(() => sheetH(page)).toBe(Math.round(PHONE.height * 0.78));
   await app.shot(page, 'phone-sheet-large');
   // Down by 200: about 458, nearest 50 %.
   await drag(page, 200);
-  expect(await size(page)).toBe('1');
+  await expect.poll(() => size(page)).toBe('1');
   // A 3-pixel movement is a tap: it cycles to the next size.
   await drag(page, 3);
-  expect(await size(page)).toBe('2');
+  await expect.poll(() => size(page)).toBe('2');
   await page.context().close();
 });
 
@@ -86,5 +86,21 @@ test('a trip set up on the phone, each step on screen, typing hides the step bar
     await expect.poll(() => page.locator(`#v-${step.toLowerCase()}`).isVisible()).toBe(true);
     await app.shot(page, `phone-${step.toLowerCase()}`);
   }
+  await page.context().close();
+});
+
+test('the layout follows the window: wide puts the step bar back in the panel header', async () => {
+  const page = await app.open();
+  expect(await page.locator('#tabs-home #tabs').count()).toBe(1);
+  await page.setViewportSize(PHONE);
+  await expect.poll(() => page.locator('#float #tabs').count()).toBe(1);
+  await expect.poll(() => sheetH(page)).toBe(Math.round(PHONE.height * 0.5));
+  await page.setViewportSize({ width: 1100, height: 800 });
+  await expect.poll(() => page.locator('#tabs-home #tabs').count()).toBe(1);
+  // The section button comes before the settings button in the header.
+  expect(await page.locator('#head-btns > *').evaluateAll((els) => els.map((e) => e.id))).toEqual([
+    'secBtn',
+    'setBtn',
+  ]);
   await page.context().close();
 });

@@ -25,7 +25,10 @@ async function audit(page: Page, what: string): Promise<void> {
 async function twoCities(page: Page): Promise<void> {
   for (const name of ['Rome', 'Florence']) {
     await page.getByRole('searchbox').fill(name);
-    await page.getByRole('option', { name: new RegExp(name) }).first().click();
+    await page
+      .getByRole('option', { name: new RegExp(name) })
+      .first()
+      .click();
   }
   await page.locator('.leg').getByRole('button', { name: 'Termini' }).waitFor();
   // Done typing: on a phone the step bar comes back once the field lets go of the focus.
@@ -44,7 +47,9 @@ describe('Settings', () => {
     await sea.click();
     expect(await sea.getAttribute('aria-pressed')).toBe('false');
     await page.getByRole('button', { name: 'Strong · happy to walk' }).click();
-    expect(await page.getByRole('button', { name: 'Strong · happy to walk' }).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await page.getByRole('button', { name: 'Strong · happy to walk' }).getAttribute('aria-pressed'),
+    ).toBe('true');
 
     await page.getByRole('button', { name: 'How it works' }).click();
     await page.getByText('Uber is on in “Getting around”.').waitFor();

@@ -36,6 +36,7 @@ export interface Person {
 
 /** Access tokens the fake Google knows, with what token-info tells about them. */
 const accessTokens = new Map<string, Record<string, unknown>>();
+const profiles = new Map<string, { name: string; email: string; picture: string }>();
 
 async function sign(claims: Record<string, unknown>, iss: string, aud: string, ttl: number): Promise<string> {
   const k = await keys;
@@ -65,6 +66,7 @@ export async function mintGoogle(p: Person): Promise<{ access_token: string; id_
       p.scope ??
       'openid https://www.googleapis.com/auth/userinfo.email https://www.googleapis.com/auth/gmail.readonly',
   });
+  profiles.set(access, { name: p.name ?? '', email: p.email, picture: '' });
   const id_token = await sign(
     { sub: p.sub, email: p.email, email_verified: p.emailVerified ?? true, name: p.name ?? '', azp: aud },
     'https://accounts.google.com',
@@ -76,11 +78,13 @@ export async function mintGoogle(p: Person): Promise<{ access_token: string; id_
 
 /** A Microsoft id token for `p` (subject = object id in the test tenant). */
 export async function mintMicrosoft(
-  p: Person & { tid?: string },
+  /** `upn`: the user name; "" leaves it out, so only the free-form email claim remains. */
+  p: Person & { tid?: string; upn?: string },
 ): Promise<{ access_token: string; id_token: string }> {
   const tid = p.tid ?? TEST_TENANT;
+  const upn = p.upn ?? p.email;
   const id_token = await sign(
-    { oid: p.sub, tid, preferred_username: p.email, email: p.email, name: p.name ?? '' },
+    { oid: p.sub, tid, ...(upn ? { preferred_username: upn } : {}), email: p.email, name: p.name ?? '' },
     `https://login.microsoftonline.com/${tid}/v2.0`,
     p.aud ?? TEST_MICROSOFT_CLIENT,
     p.ttl ?? 3600,
@@ -94,6 +98,7 @@ export function fakeAuthEnv(base: string): Record<string, string> {
     GOOGLE_CLIENT_IDS: TEST_GOOGLE_CLIENT,
     MICROSOFT_CLIENT_IDS: TEST_MICROSOFT_CLIENT,
     GOOGLE_TOKENINFO_URL: `${base}/idp/google/tokeninfo`,
+    GOOGLE_USERINFO_URL: `${base}/idp/google/userinfo`,
     GOOGLE_JWKS_URL: `${base}/idp/google/certs`,
     MICROSOFT_JWKS_URL: `${base}/idp/microsoft/keys`,
   };
@@ -104,6 +109,10 @@ function routes(app: Hono): void {
     const info = accessTokens.get(c.req.query('access_token') ?? '');
     if (!info || info.expires_in === '0') return c.json({ error_description: 'Invalid Value' }, 400);
     return c.json(info);
+  });
+  app.get('/google/userinfo', (c) => {
+    const p = profiles.get((c.req.header('authorization') ?? '').replace(/^Bearer /, ''));
+    return p ? c.json(p) : c.json({ error: 'invalid_token' }, 401);
   });
   app.get('/google/certs', async (c) => c.json({ keys: [(await keys).jwk] }));
   app.get('/microsoft/keys', async (c) => c.json({ keys: [(await keys).jwk] }));

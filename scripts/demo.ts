@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { fakeAuthEnv } from '../fakes/idp';
+import { fakePartnerEnv } from '../fakes/partners';
 import { fakeServices, startFakes } from '../fakes/server';
 
 // The whole app against the local fakes: no network needed.
@@ -6,6 +8,9 @@ const fakes = await startFakes(Number(process.env.FAKES_PORT ?? 0));
 const env = {
   ...process.env,
   DATA_DIR: process.env.DATA_DIR ?? 'data/demo',
+  // Sign-in checks and the tour, rate and transit partners answer from the fakes too.
+  ...fakeAuthEnv(fakes.url),
+  ...fakePartnerEnv(fakes.url),
   ULMORA_SERVICES: JSON.stringify(fakeServices(fakes.url)),
 };
 console.log(`fakes at ${fakes.url}`);

@@ -1,6 +1,5 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import type { Deps } from './context';
 import { ApiError } from './errors';
 import { pageHeaders } from './headers';
@@ -16,12 +15,13 @@ import { tripRoutes } from './routes/trips';
 export function createApp(d: Deps): Hono {
   const { settings } = d;
   const app = new Hono();
-  const headers = pageHeaders(settings.client, settings.cspExtra);
+  const headerList = Object.entries(pageHeaders(settings.client, settings.cspExtra));
 
   app.use('*', async (c, next) => {
     const t0 = performance.now();
+    // Set before the answer is made: headers added afterwards would rebuild the response as a stream.
+    for (const [k, v] of headerList) c.header(k, v);
     await next();
-    for (const [k, v] of Object.entries(headers)) c.header(k, v);
     if (settings.logRequests) {
       const u = new URL(c.req.url);
       console.log(
@@ -30,15 +30,22 @@ export function createApp(d: Deps): Hono {
     }
   });
 
-  app.use(
-    '*',
-    cors({
-      origin: (o) => (settings.corsOrigins.includes(o) ? o : null),
-      allowHeaders: ['Authorization', 'Content-Type', 'X-Live-Key'],
-      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      maxAge: 600,
-    }),
-  );
+  // CORS from the allow-list; headers go on before the answer is made (see above). No cookies.
+  app.use('*', async (c, next) => {
+    const origin = c.req.header('origin') ?? '';
+    const allowed = origin !== '' && settings.corsOrigins.includes(origin);
+    c.header('Vary', 'Origin');
+    if (allowed) c.header('Access-Control-Allow-Origin', origin);
+    if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method')) {
+      if (allowed) {
+        c.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Live-Key');
+        c.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+        c.header('Access-Control-Max-Age', '600');
+      }
+      return c.body(null, 204);
+    }
+    await next();
+  });
 
   app.onError((e, c) => {
     if (e instanceof ApiError) return c.json({ error: e.message }, e.status);
@@ -57,6 +64,7 @@ export function createApp(d: Deps): Hono {
       return c.json({ error: 'Not found' }, 404);
     await next();
   });
-  app.use('/*', serveStatic({ root: settings.distDir }));
+  // The build writes .br and .gz beside its text files; those go to browsers that accept them.
+  app.use('/*', serveStatic({ root: settings.distDir, precompressed: true }));
   return app;
 }

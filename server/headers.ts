@@ -31,11 +31,13 @@ export function pageHeaders(client: Config, extra: string[]): Record<string, str
   origins(client, svc);
   for (const e of extra) svc.add(e);
   const connect = ["'self'", ...svc, ...PROVIDER_APIS, ...SIGN_IN].join(' ');
+  // Photos come from many https hosts (encyclopedia, places, hotels); configured services may be plain http.
+  const images = ["'self'", 'data:', 'blob:', 'https:', ...svc].join(' ');
   const csp = [
     "default-src 'self'",
     `script-src 'self' ${SIGN_IN.join(' ')}`,
     `connect-src ${connect}`,
-    "img-src 'self' data: blob: https:",
+    `img-src ${images}`,
     "style-src 'self' 'unsafe-inline' https://accounts.google.com",
     "font-src 'self' data:",
     "worker-src 'self' blob:",

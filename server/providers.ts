@@ -18,6 +18,9 @@ export interface Verifier {
   verify(provider: string, token: string, idToken: string): Promise<Identity>;
 }
 
+const EMAILISH = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The tenant of personal Microsoft accounts, whose addresses Microsoft has verified. */
+const CONSUMER_TENANT = '9188040d-6c67-4c5b-b112-36a304b66dad';
 const refused = () => new ApiError(401, 'Sign-in could not be confirmed');
 const str = (x: unknown) => (typeof x === 'string' ? x : '');
 
@@ -69,7 +72,22 @@ export function createVerifier(s: AuthSettings, fetchFn: typeof fetch = fetch): 
       /(^|\s)(email|https:\/\/www\.googleapis\.com\/auth\/userinfo\.email)(\s|$)/.test(str(info.scope)) &&
       str(info.sub) !== '';
     if (!ok) throw refused();
-    return fromGoogle(info);
+    return { ...fromGoogle(info), ...(await googleProfile(token)) };
+  }
+
+  /** Name and picture for display; the identity itself was settled by token-info. */
+  async function googleProfile(token: string): Promise<{ name?: string; picture?: string }> {
+    try {
+      const r = await fetchFn(s.googleUserinfo, {
+        headers: { Authorization: `Bearer ${token}` },
+        signal: AbortSignal.timeout(4000),
+      });
+      if (!r.ok) return {};
+      const p = (await r.json()) as Record<string, unknown>;
+      return { name: str(p.name), picture: str(p.picture) };
+    } catch {
+      return {};
+    }
   }
 
   async function microsoft(idToken: string): Promise<Identity> {
@@ -89,12 +107,16 @@ export function createVerifier(s: AuthSettings, fetchFn: typeof fetch = fetch): 
     );
     const oid = str(p.oid);
     if (!oid) throw refused();
-    const email = str(p.email) || str(p.preferred_username);
+    // A work account's user name lies in a domain its tenant has verified; a free-form `email`
+    // claim counts only when Microsoft vouches for it (personal accounts, or xms_edov).
+    const upn = str(p.preferred_username);
+    const email = (EMAILISH.test(upn) ? upn : str(p.email)).toLowerCase();
+    const verified = EMAILISH.test(upn) || p.xms_edov === true || tid === CONSUMER_TENANT;
     return {
       provider: 'microsoft',
       subject: `${tid}:${oid}`,
-      email: email.toLowerCase(),
-      emailVerified: email !== '',
+      email,
+      emailVerified: verified && email !== '',
       name: str(p.name),
       picture: '',
     };

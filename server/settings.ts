@@ -8,6 +8,8 @@ export interface AuthSettings {
   microsoftClients: string[];
   /** Google's token-info endpoint (access tokens from the browser token client). */
   googleTokenInfo: string;
+  /** Google's user-info endpoint: the name and picture behind a checked access token. */
+  googleUserinfo: string;
   googleJwks: string;
   googleIssuers: string[];
   /** Microsoft's published keys; the issuer is checked against this template with {tid}. */
@@ -89,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       googleClients: list(env.GOOGLE_CLIENT_IDS),
       microsoftClients: list(env.MICROSOFT_CLIENT_IDS),
       googleTokenInfo: env.GOOGLE_TOKENINFO_URL ?? 'https://oauth2.googleapis.com/tokeninfo',
+      googleUserinfo: env.GOOGLE_USERINFO_URL ?? 'https://openidconnect.googleapis.com/v1/userinfo',
       googleJwks: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
       googleIssuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
       microsoftJwks: env.MICROSOFT_JWKS_URL ?? 'https://login.microsoftonline.com/common/discovery/v2.0/keys',

@@ -1,17 +1,21 @@
 import { loadConfig } from './config';
 import { go, refresh, startFrame } from './frame/frame';
 import { t } from './frame/i18n';
+import { watchInstall } from './frame/install';
 import { initMap } from './frame/map';
-import { openSettings, watchInstall } from './frame/settings';
+import { openSettings } from './frame/open';
+import { countOutsideLinks, installReporter, track } from './frame/report';
 import { toast } from './frame/toast';
 import { registerPlan } from './plan/view';
 import { defaultStore, useStore } from './platform/store';
 import { tripDates } from './setup/dates';
+import { TEST_MODE } from './trip/defaults';
 import { cities, cur, plus } from './trip/ops';
-import { loadTrip, S } from './trip/state';
+import { flushSave, loadTrip, S } from './trip/state';
 import './setup/where';
 
 // Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
+installReporter();
 await loadConfig();
 document.documentElement.lang = 'en';
 // The trip is read once, before anything is drawn.
@@ -19,6 +23,8 @@ useStore(defaultStore());
 await loadTrip();
 registerPlan();
 startFrame();
+track('open');
+countOutsideLinks();
 document.getElementById('setBtn')!.addEventListener('click', openSettings);
 watchInstall();
 
@@ -26,11 +32,24 @@ window.addEventListener('offline', () =>
   toast(t("You're offline — your trip still works; maps and searches return when you reconnect")),
 );
 window.addEventListener('online', () => toast(t('Back online')));
+// A change made just before the page goes away is written at once rather than lost.
+window.addEventListener('pagehide', () => void flushSave());
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') void flushSave();
+});
 
 go(cities().length ? S.step : 'where');
 // A trip day opens on Go, unless the address brings a shared trip.
 if (cities().length && S.step !== 'go' && !location.hash.includes('trip=') && tripDates().includes(plus(0)))
   go('go');
+// The Where step (or the stored one) is usable from here on; the map arrives after.
+performance.mark('ulmora:interactive');
+// The app's own files for offline use, once loading has finished; never in test mode.
+if (!TEST_MODE && isSecureContext && 'serviceWorker' in navigator) {
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => {});
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register);
+}
 const c = cur();
 void initMap(c ? [c.lat, c.lng] : null).then((ok) => {
   if (ok) refresh(true);

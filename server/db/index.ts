@@ -41,10 +41,33 @@ export async function openStore(o: OpenOptions): Promise<Store> {
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = FULL');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(file) }) });
   }
   await migrate(db, o.databaseUrl ? o.pgSchema : undefined);
   return db;
+}
+
+/**
+ * The same SQL text runs thousands of times a second (live polls); preparing it once per text and
+ * reusing the statement saves most of the per-query cost. One connection runs one query at a time.
+ */
+function cachedStatements(file: Database.Database): Database.Database {
+  const cache = new Map<string, Database.Statement>();
+  const prepare = file.prepare.bind(file);
+  return new Proxy(file, {
+    get(target, prop, receiver) {
+      if (prop !== 'prepare') return Reflect.get(target, prop, receiver);
+      return (sql: string) => {
+        let st = cache.get(sql);
+        if (!st) {
+          st = prepare(sql);
+          if (cache.size >= 500) cache.clear();
+          cache.set(sql, st);
+        }
+        return st;
+      };
+    },
+  });
 }
 
 /** Drops a test schema made by openStore. */

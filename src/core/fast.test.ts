@@ -47,6 +47,7 @@ function randomCase(seed: number, size: { stops: [number, number]; days: [number
       const row = ctx.dur[int(0, n)]!;
       (row as unknown[])[int(0, n)] = [Number.NaN, -60, undefined, null][int(0, 3)];
     }
+    if (rand() < 0.3) ctx.stops[int(0, n - 1)]!.dur = Number.NaN;
   }
   const dayOpts: (SimOptions | undefined)[] = [];
   if (rand() < 0.25) {

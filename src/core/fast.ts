@@ -8,9 +8,9 @@
 // - candidates are written into reused buffers, changing only the positions that move.
 // Every number is computed by the same operations in the same order as in the plain
 // simulation, so costs, ties and the random draws match exactly.
-import { BALANCE, dayWindowResult, GAIN, keysOf, MAX_PASSES, PENALTY, pickSeeds } from './plain';
+import { BALANCE, dayWindowResult, GAIN, keysOf, MAX_PASSES, PENALTY, pickSeeds } from './optimizer';
 import { rng } from './rng';
-import { isSet, legMinutes, okTravel, simulateDay, TOL } from './simulate';
+import { isIndex, isSet, legMinutes, okTravel, simulateDay, TOL } from './simulate';
 import type { DayFrame, Objective, OptimizeOptions, OptimizeResult, PlanContext } from './types';
 
 /** Simulation state before each position of a route. */
@@ -74,7 +74,7 @@ export function optimize(
   const ADM = new Uint8Array(m * D);
   keys.forEach((k, c) => {
     const s = ctx.stops[k];
-    DUR[c] = s && okTravel(s.dur) ? s.dur : -1;
+    DUR[c] = s && isIndex(s.idx) && okTravel(s.dur) ? s.dur : -1;
     ES[c] = s && isSet(s.es) ? s.es : Number.NEGATIVE_INFINITY;
     LS[c] = s && isSet(s.ls) ? s.ls + TOL : Number.POSITIVE_INFINITY;
     LF[c] = s && isSet(s.lf) ? s.lf + TOL : Number.POSITIVE_INFINITY;

@@ -204,5 +204,24 @@ describe('simulateDay', () => {
         false,
       );
     });
+
+    it('a stop without a usable matrix index', () => {
+      const ctx = ctxOf(good, [{}, {}]);
+      for (const idx of [-1, 1.5, Number.NaN]) {
+        const stops = [ctx.stops[0]!, { ...ctx.stops[1]!, idx }];
+        const r = simulateDay({ ...ctx, stops }, DAY, [1, 0], {
+          startLoc: -1,
+          startTime: 600,
+          curLeg: [1, 1, 1],
+        });
+        expect(r).toEqual({ ok: false, why: 'data' });
+      }
+    });
+
+    it.each([Number.NaN, -5, undefined])('a visit length of %s', (dur) => {
+      const ctx = ctxOf(good, [{}, { dur: dur as number }]);
+      expect(simulateDay(ctx, DAY, [0, 1])).toEqual({ ok: false, why: 'data' });
+      expect(simulateDay(ctx, DAY, [0]).ok).toBe(true);
+    });
   });
 });

@@ -10,6 +10,9 @@ export const okTravel = (v: unknown): v is number => typeof v === 'number' && Nu
 /** A window bound that is set: null, undefined or a non-number mean "none". */
 export const isSet = (v: number | null | undefined): v is number => typeof v === 'number' && !Number.isNaN(v);
 
+/** A matrix index a stop can stand at (−1 is the traveller's position, never a stop). */
+export const isIndex = (i: number) => Number.isInteger(i) && i >= 0;
+
 /** Minutes from matrix index a (−1 = the traveller's position) to b; NaN when unknown or unusable. */
 export function legMinutes(
   ctx: PlanContext,
@@ -45,8 +48,9 @@ export function simulateDay(
 
   for (const k of seq) {
     const s: ContextStop | undefined = ctx.stops[k];
-    const leg = s ? legMinutes(ctx, loc, s.idx, opt.curLeg) : Number.NaN;
-    if (!s || Number.isNaN(leg) || !okTravel(s.dur)) return { ok: false, why: 'data' };
+    if (!s || !isIndex(s.idx) || !okTravel(s.dur)) return { ok: false, why: 'data' };
+    const leg = legMinutes(ctx, loc, s.idx, opt.curLeg);
+    if (Number.isNaN(leg)) return { ok: false, why: 'data' };
 
     if (!lunchDone) {
       const est = isSet(s.es) ? Math.max(t + leg, s.es) : t + leg;

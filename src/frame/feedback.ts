@@ -1,17 +1,15 @@
 import { html, render } from 'lit-html';
-import { CFG } from '../config';
-import { request } from '../platform/http';
+import { apiFetch } from '../sync/api';
 import { cities } from '../trip/ops';
 import { S } from '../trip/state';
 import { t } from './i18n';
+import { ULMORA_V } from './report';
 import { closeSheet, openSheet, sheetBody } from './sheets';
 import { toast } from './toast';
 
 // The feedback sheet: a message and an optional address, posted to the app's own server.
 
 export const FEEDBACK_MS = 15_000;
-/** Build stamp, year.month.day-hourminute; set by the build. */
-export const ULMORA_V: string = import.meta.env?.VITE_ULMORA_V ?? 'dev';
 
 let sending = false;
 let mailGuess: () => string = () => '';
@@ -30,10 +28,11 @@ async function send(body: HTMLElement): Promise<void> {
   sending = true;
   btn.disabled = true;
   try {
-    const r = await request(`${CFG.api}/feedback`, {
+    const r = await apiFetch('/feedback', {
       method: 'POST',
-      body: JSON.stringify({ m: msg, mail, v: ULMORA_V, step: S.step, cities: cities().length }),
-      headers: { 'Content-Type': 'text/plain' },
+      body: { m: msg, mail, v: ULMORA_V, step: S.step, cities: cities().length },
+      text: true,
+      auth: false,
       timeoutMs: FEEDBACK_MS,
     });
     if (!r.ok) throw new Error(String(r.status));

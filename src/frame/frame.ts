@@ -5,6 +5,7 @@ import type { Step } from '../trip/types';
 import { t } from './i18n';
 import { clearMk, closePop, EMPTY, setDash, setData, stepSource } from './map';
 import { installSheet, isPhone } from './phone';
+import { track } from './report';
 import { escapeSheet, onSheetClose } from './sheets';
 import { footOf, ORDER, STEP_LABEL, STEPS, viewRoot } from './steps';
 import { toast } from './toast';
@@ -84,6 +85,7 @@ export function go(target: Step): void {
   }
   S.step = step;
   save();
+  track(`step:${step}`);
   markTabs(step);
   for (const s of ORDER) viewRoot(s).hidden = s !== step;
   $('views').scrollTop = 0;

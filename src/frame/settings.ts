@@ -8,6 +8,8 @@ import { cur } from '../trip/ops';
 import { S, save } from '../trip/state';
 import { openFeedback } from './feedback';
 import { t } from './i18n';
+import { installOffer, onInstallChange, takeInstallOffer } from './install';
+import { track } from './report';
 import { closeSheet, openSheet, sheetBody } from './sheets';
 import { toast } from './toast';
 import { bindView } from './view';
@@ -88,7 +90,23 @@ export function onGoogleKeyChange(fn: () => void): void {
   gCacheListeners.push(fn);
 }
 
+/** A key goes only over https (the local fakes on 127.0.0.1 and localhost excepted). */
+export function keySafe(address: string): boolean {
+  try {
+    const u = new URL(address);
+    return (
+      u.protocol === 'https:' || (u.protocol === 'http:' && ['127.0.0.1', 'localhost'].includes(u.hostname))
+    );
+  } catch {
+    return false;
+  }
+}
+
 async function tryKey(key: string): Promise<void> {
+  if (!keySafe(CFG.googlePlaces)) {
+    gState = t('The Google Places address must use https');
+    return renderSettings();
+  }
   const c = cur();
   const center = c ? { latitude: c.lat, longitude: c.lng } : { latitude: 41.9, longitude: 12.5 };
   try {
@@ -145,12 +163,6 @@ function googleBox() {
 
 // ---- the install offer ---------------------------------------------------------------------
 
-interface InstallPrompt extends Event {
-  prompt(): Promise<void>;
-  userChoice: Promise<{ outcome: string }>;
-}
-let offer: InstallPrompt | null = null;
-
 function installed(): boolean {
   return params().get('app') === '1' || matchMedia?.('(display-mode: standalone)').matches;
 }
@@ -161,6 +173,7 @@ function apple(): boolean {
 }
 
 function installBox() {
+  const offer = installOffer();
   if (installed() || (!offer && !apple())) return nothing;
   const ios = !offer;
   return html`<section class="install" aria-labelledby="s-install">
@@ -188,19 +201,6 @@ function openHowTo(): void {
     body,
   );
   openSheet('howto');
-}
-
-export function watchInstall(): void {
-  window.addEventListener('beforeinstallprompt', (ev) => {
-    ev.preventDefault();
-    offer = ev as InstallPrompt;
-    renderSettings();
-  });
-  window.addEventListener('appinstalled', () => {
-    offer = null;
-    renderSettings();
-    toast(t('Ulmora is installed. Open it from your home screen'));
-  });
 }
 
 // ---- the sheet -----------------------------------------------------------------------------
@@ -278,6 +278,9 @@ export function renderSettings(): void {
 }
 
 let bound = false;
+onInstallChange(() => {
+  if (bound) renderSettings();
+});
 
 function bindSettings(body: HTMLElement): void {
   bound = true;
@@ -318,14 +321,13 @@ function bindSettings(body: HTMLElement): void {
       renderSettings();
     },
     async install() {
-      const o = offer;
-      if (!o) return;
-      await o.prompt();
-      await o.userChoice.catch(() => null);
-      offer = null;
+      await takeInstallOffer();
       renderSettings();
     },
-    installHow: openHowTo,
+    installHow() {
+      track('app:ios-howto');
+      openHowTo();
+    },
     demo: () => void loadDemo(),
     export: () => void exportTrip(),
     import() {

@@ -227,3 +227,20 @@ test('the leg arc bows to the left of the way travelled', () => {
   expect(pts[16]![0]).toBeCloseTo(5);
   expect(pts[16]![1]).toBeCloseTo(1.8);
 });
+
+test('city tabs: none for one city; with two, choosing one makes it current and calls back', async () => {
+  const { cityTabs } = await import('./where');
+  const area = document.createElement('div');
+  addCity(ROME);
+  cityTabs(area, () => {});
+  expect(area.querySelectorAll('button')).toHaveLength(0);
+  addCity(FLORENCE);
+  let called = 0;
+  cityTabs(area, () => called++);
+  const b = [...area.querySelectorAll('button')];
+  expect(b.map((x) => x.textContent)).toEqual(['1 · Rome', '2 · Florence']);
+  expect(b[0]!.getAttribute('aria-pressed')).toBe('true');
+  b[1]!.click();
+  expect(S.cur).toBe(S.cities[1]!.id);
+  expect(called).toBe(1);
+});

@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import { closeDropdowns, onDropdownClose, refresh, renderFoot } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { addMk, dayCol, type Feature, fit, type LatLng, pop, setDash, setData } from '../frame/map';
-import { openSettings } from '../frame/settings';
+import { openSettings } from '../frame/open';
 import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
@@ -247,12 +247,6 @@ function hubPopup(h: Hub): Node {
 export function drawWhere(fitView: boolean): void {
   if (S.step !== 'where') return;
   const list = cities();
-  list.forEach((c, i) => {
-    addMk('city', c.lat, c.lng, String(i + 1), 'numbered', {
-      style: `background:${dayCol(i)}`,
-      tooltip: c.name,
-    });
-  });
   const lines: Feature[] = [];
   for (const c of list) {
     const leg = legFor(c);
@@ -273,6 +267,13 @@ export function drawWhere(fitView: boolean): void {
       properties: { color: LEG_LINE },
     });
   }
+  // Cities last, so their numbers sit above a hub in the same spot.
+  list.forEach((c, i) => {
+    addMk('city', c.lat, c.lng, String(i + 1), 'numbered', {
+      style: `background:${dayCol(i)}`,
+      tooltip: c.name,
+    });
+  });
   setData('route', { type: 'FeatureCollection', features: lines });
   setDash(true);
   if (!fitView || !list.length) return;

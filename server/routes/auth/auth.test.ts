@@ -102,6 +102,23 @@ describe.each(STORE_KINDS)('sign-in and account on %s', (kind) => {
     expect(await s.deps.db.selectFrom('accounts').select('id').execute()).toHaveLength(before.length);
   });
 
+  it('trusts a Microsoft e-mail for invitations only when Microsoft vouches for it', async () => {
+    const upn = await mintMicrosoft({ sub: 'oid-upn', email: 'Kim@Corp.test' });
+    const free = await mintMicrosoft({ sub: 'oid-free', email: 'ceo@victim.test', upn: '' });
+    for (const m of [upn, free])
+      await auth({ provider: 'microsoft', token: m.access_token, id_token: m.id_token });
+    const rows = await s.deps.db
+      .selectFrom('accounts')
+      .select(['email', 'email_verified'])
+      .where('subject', 'in', [`${TEST_TENANT}:oid-upn`, `${TEST_TENANT}:oid-free`])
+      .orderBy('email')
+      .execute();
+    expect(rows).toEqual([
+      { email: 'ceo@victim.test', email_verified: 0 },
+      { email: 'kim@corp.test', email_verified: 1 },
+    ]);
+  });
+
   it('refuses Apple with 400', async () => {
     expect((await auth({ provider: 'apple', token: 't' })).status).toBe(400);
   });

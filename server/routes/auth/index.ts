@@ -53,6 +53,7 @@ export function authRoutes(d: Deps): Hono {
   });
 
   app.delete('/auth', async (c) => {
+    limitIp(d, c, 'auth', share(d, 20));
     await endSession(d, c);
     return c.body(null, 204);
   });

@@ -1,6 +1,5 @@
-import { type ServerType, serve } from '@hono/node-server';
-import { Hono } from 'hono';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { evaluate } from '../../../fakes/overpass';
 import { type TestServer, testServer } from '../../testing';
 import { queryProblem } from './query';
 
@@ -37,72 +36,64 @@ describe('which Overpass queries the cache takes', () => {
 
 describe('Overpass cache', () => {
   let s: TestServer;
-  let upstream: ServerType;
-  let bases: string[];
+  /** Upstream requests the server made, by instance number. */
   const seen: { i: number; data: string }[] = [];
-  let mode: ('ok' | 'fail' | 'slow')[] = [];
   let clock = Date.now();
+  const upstream = (i: number) => (base: string) => `${base}/overpass${i}/api/interpreter`;
 
   beforeAll(async () => {
-    const up = new Hono();
-    up.post('/i/:n/api/interpreter', async (c) => {
-      const i = Number(c.req.param('n'));
-      const form = new URLSearchParams(await c.req.text());
-      seen.push({ i, data: form.get('data') ?? '' });
-      if (mode[i] === 'fail') return c.json({ error: 'busy' }, 429);
-      if (mode[i] === 'slow') await new Promise((r) => setTimeout(r, 150));
-      return c.json({
-        version: 0.6,
-        generator: 'stand-in',
-        elements: [{ type: 'node', id: i, lat: 41.9, lon: 12.5, tags: { name: `from ${i}` } }],
-      });
-    });
-    const port = await new Promise<number>((r) => {
-      upstream = serve({ fetch: up.fetch, port: 0, hostname: '127.0.0.1' }, (i) => r(i.port));
-    });
-    bases = [0, 1].map((i) => `http://127.0.0.1:${port}/i/${i}/api/interpreter`);
-    s = await testServer('sqlite', { OVERPASS_UPSTREAMS: bases.join(',') }, { now: () => clock });
+    const counting: typeof fetch = async (url, init) => {
+      const m = /\/overpass(\d)\//.exec(String(url));
+      if (m) seen.push({ i: Number(m[1]), data: new URLSearchParams(String(init?.body)).get('data') ?? '' });
+      return fetch(url, init);
+    };
+    s = await testServer('sqlite', {}, { now: () => clock, fetch: counting });
+    s.deps.settings.overpassUpstreams = [upstream(1)(s.fakes.url), upstream(2)(s.fakes.url)];
   });
-  afterAll(async () => {
-    await s.close();
-    await new Promise((r) => upstream.close(r));
-  });
+  afterAll(() => s.close());
   beforeEach(() => {
     seen.length = 0;
-    mode = ['ok', 'ok'];
+    s.fakes.switches.reset();
   });
 
   const ask = (q: string) => s.call('POST', '/cache/overpass', { body: q });
 
   it('fills from upstream as a form, answers the elements, then serves the same text from the cache for 7 days', async () => {
-    const r = await ask(HOTELS);
+    const r = await ask(SIGHTS);
     expect(r.status).toBe(200);
-    expect(await r.json()).toEqual({
-      elements: [{ type: 'node', id: 0, lat: 41.9, lon: 12.5, tags: { name: 'from 0' } }],
-    });
-    expect(seen).toEqual([{ i: 0, data: HOTELS }]);
-    expect((await ask(HOTELS)).headers.get('x-cache')).toBe('hit');
+    expect(await r.json()).toEqual({ elements: evaluate(SIGHTS) });
+    expect(evaluate(SIGHTS).length).toBeGreaterThan(0);
+    expect(seen).toEqual([{ i: 1, data: SIGHTS }]);
+    expect((await ask(SIGHTS)).headers.get('x-cache')).toBe('hit');
     clock += 6 * 86_400_000;
-    expect((await ask(HOTELS)).headers.get('x-cache')).toBe('hit');
+    expect((await ask(SIGHTS)).headers.get('x-cache')).toBe('hit');
     clock += 2 * 86_400_000;
-    expect((await ask(HOTELS)).headers.get('x-cache')).toBe('miss');
+    expect((await ask(SIGHTS)).headers.get('x-cache')).toBe('miss');
     expect(seen).toHaveLength(2);
     const rows = await s.deps.db.selectFrom('overpass_cache').select('key').execute();
     expect(rows.map((x) => x.key)).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
   });
 
   it('tries the next instance when one refuses, and answers 502 when all do', async () => {
-    mode = ['fail', 'ok'];
+    s.fakes.switches.set('overpass1', { mode: 429 });
     const r = await ask(SPOTS);
-    expect(((await r.json()) as { elements: { id: number }[] }).elements[0]!.id).toBe(1);
-    mode = ['fail', 'fail'];
-    const bad = await ask(SIGHTS);
+    expect(r.status).toBe(200);
+    expect(seen.map((x) => x.i)).toEqual([1, 2]);
+    s.fakes.switches.set('overpass2', { mode: 504 });
+    const bad = await ask(HOTELS);
     expect(bad.status).toBe(502);
     expect(await bad.json()).toEqual({ error: 'overpass' });
   });
 
+  it('keeps an empty answer as a good one', async () => {
+    const nowhere =
+      '[out:json][timeout:12];nwr["tourism"="hotel"](around:100,-60.5,-150.25);out center tags 200;';
+    expect(await (await ask(nowhere)).json()).toEqual({ elements: [] });
+    expect((await ask(nowhere)).headers.get('x-cache')).toBe('hit');
+  });
+
   it('sends identical queries arriving together upstream once', async () => {
-    mode = ['slow', 'ok'];
+    s.fakes.switches.set('overpass1', { delayMs: 150 });
     const rs = await Promise.all(Array.from({ length: 5 }, () => ask(HOURS)));
     expect(rs.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
     expect(seen).toHaveLength(1);

@@ -3,7 +3,7 @@
 
 const HEAD = /^\[out:json\]\[timeout:(\d{1,3})\];/;
 const TAIL = /out center tags (\d{1,4});$/;
-const FILTER = /^\["[A-Za-z_:]{1,40}"(?:(?:=|~|!=|!~)"[^"\\\r\n]{0,200}")?\]/;
+const FILTER = /^\["[A-Za-z_:]{1,40}"(?:(?:=|~|!=|!~)"[^"\\\r\n]{0,200}"(?:,i)?)?\]/;
 const AROUND = /^\(around:(\d{1,5}(?:\.\d+)?),(-?\d{1,3}(?:\.\d+)?),(-?\d{1,3}(?:\.\d+)?)\)/;
 
 export const MAX_TIMEOUT = 25;

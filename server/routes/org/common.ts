@@ -11,6 +11,8 @@ export interface Caller {
   me: AccountRow;
   org: OrgRow;
   role: Exclude<Role, ''>;
+  /** The caller's name: from the sign-in, else the name the company invited them under. */
+  name: string;
 }
 
 export const NO_COMPANY = 'You are not in a company account';
@@ -21,7 +23,17 @@ export async function member(d: Deps, c: Context): Promise<Caller> {
   const me = await requireAccount(d, c);
   const s = await standingOf(d.db, me.id);
   if (!s.org || !s.role) throw forbidden(NO_COMPANY);
-  return { me, org: s.org, role: s.role };
+  let name = me.name;
+  if (!name && s.role !== 'owner') {
+    const m = await d.db
+      .selectFrom('members')
+      .select('name')
+      .where('org_id', '=', s.org.id)
+      .where('account_id', '=', me.id)
+      .executeTakeFirst();
+    name = m?.name ?? '';
+  }
+  return { me, org: s.org, role: s.role, name: name || me.email };
 }
 
 export async function admin(d: Deps, c: Context): Promise<Caller> {

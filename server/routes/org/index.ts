@@ -246,9 +246,9 @@ export function orgRoutes(d: Deps): Hono {
     if (d.mailer.configured && (await takeMailQuota(d.db, org.id, d.settings.orgMailPerDay, d.now())))
       emailed = await d.mailer.send({
         to: b.email,
-        subject: `${displayName(who.me)} invited you to ${org.name} on Ulmora`.replace(/[\r\n]/g, ' '),
+        subject: `${who.name} invited you to ${org.name} on Ulmora`.replace(/[\r\n]/g, ' '),
         text:
-          `Hello ${b.name},\n\n${displayName(who.me)} invited you to travel with ${org.name} on Ulmora.\n\n` +
+          `Hello ${b.name},\n\n${who.name} invited you to travel with ${org.name} on Ulmora.\n\n` +
           `Open this link and sign in with this work email (${b.email}):\n${link}\n\n` +
           `The invitation expires on ${new Date(expires).toISOString().slice(0, 10)}.\n`,
       });

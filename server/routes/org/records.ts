@@ -193,7 +193,7 @@ export function recordRoutes(d: Deps): Hono {
         to: b.email,
         subject: `${org.name} booked: ${b.title}`.replace(/[\r\n]/g, ' '),
         text:
-          `Hello ${name},\n\n${displayName(who.me)} booked for you: ${b.title}${dates ? `\n${dates}` : ''}` +
+          `Hello ${name},\n\n${who.name} booked for you: ${b.title}${dates ? `\n${dates}` : ''}` +
           `${b.ref ? `\nConfirmation: ${b.ref}` : ''}${b.notes ? `\n\n${b.notes}` : ''}\n\n` +
           'Open Ulmora in your Business section to add it to your trip.\n',
       });
@@ -239,14 +239,14 @@ export function recordRoutes(d: Deps): Hono {
   });
 
   app.post('/org/reports', async (c) => {
-    const { me, org } = await member(d, c);
+    const { me, org, name } = await member(d, c);
     const b = await readJson(c, ReportBody, MB);
     const receipts = b.items.map((i) => i.receipt).filter(Boolean);
     const report: ReportRow = {
       id: token(16),
       org_id: org.id,
       uid: me.id,
-      name: displayName(me),
+      name,
       email: me.email,
       title: b.title,
       purpose: b.purpose,
@@ -283,7 +283,7 @@ export function recordRoutes(d: Deps): Hono {
   });
 
   app.put('/org/reports/:id', async (c) => {
-    const { me, org } = await admin(d, c);
+    const { me, org, name } = await admin(d, c);
     const id = pathId(c);
     const b = await readJson(c, StatusBody, 2 * KB);
     const row = await d.db
@@ -297,7 +297,7 @@ export function recordRoutes(d: Deps): Hono {
     if (row.status === b.status) throw new ApiError(409, `This report is already ${b.status}`);
     if (row.uid === me.id && b.status !== 'returned')
       throw forbidden('Another owner must approve your own report');
-    const next = { ...row, status: b.status, reviewer: displayName(me), reviewed: d.now() };
+    const next = { ...row, status: b.status, reviewer: name, reviewed: d.now() };
     await d.db
       .updateTable('reports')
       .set({ status: next.status, reviewer: next.reviewer, reviewed: next.reviewed })

@@ -1,0 +1,76 @@
+// The app's own files for offline use. Only GET requests for the page and its built files are
+// answered from here; the server's API and every other host go to the network untouched.
+const CACHE = 'ulmora-app-v1';
+const API = /^\/(err|ev|feedback|auth|me|cache|tours|hotel-rates|transit|live|org|config\.json)(\/|$)/;
+
+self.addEventListener('install', (e) => {
+  // The page, the built files it names and the ones those load later (the map renderer).
+  e.waitUntil(
+    (async () => {
+      const c = await caches.open(CACHE);
+      const page = await fetch('/');
+      const html = await page.clone().text();
+      await c.put('/', page);
+      // Built files name each other as "assets/x" from the page and "./x" from inside assets/.
+      const names = (text) =>
+        [...text.matchAll(/(?:\/?assets\/|\.\/)([\w.-]+\.(?:m?js|css))/g)].map((m) => `/assets/${m[1]}`);
+      const all = new Set(names(html));
+      const read = new Set();
+      for (let more = true; more; ) {
+        more = false;
+        for (const u of [...all].filter((x) => x.endsWith('.js') && !read.has(x))) {
+          read.add(u);
+          for (const n of names(await (await fetch(u)).text())) {
+            if (all.has(n)) continue;
+            all.add(n);
+            more = true;
+          }
+        }
+      }
+      await c.addAll([...all, '/manifest.webmanifest', '/icons/icon.svg']);
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (e) => {
+  e.waitUntil(
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys.filter((k) => k.startsWith('ulmora-app-') && k !== CACHE).map((k) => caches.delete(k)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (e) => {
+  const req = e.request;
+  const url = new URL(req.url);
+  if (req.method !== 'GET' || url.origin !== location.origin || API.test(url.pathname)) return;
+  if (url.pathname.startsWith('/assets/')) {
+    // Built files carry their hash in the name: once cached they never change.
+    e.respondWith(
+      caches.match(req, { ignoreVary: true }).then(
+        (hit) =>
+          hit ||
+          fetch(req).then((res) => {
+            if (res.ok) caches.open(CACHE).then((c) => c.put(req, res.clone()));
+            return res;
+          }),
+      ),
+    );
+    return;
+  }
+  // The page and its other files: the network first, the cached copy when offline.
+  e.respondWith(
+    fetch(req)
+      .then((res) => {
+        if (res.ok) caches.open(CACHE).then((c) => c.put(req, res.clone()));
+        return res;
+      })
+      .catch(() => caches.match(req, { ignoreVary: true }).then((hit) => hit || caches.match('/'))),
+  );
+});

@@ -1,0 +1,130 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fakeAuthEnv, mintGoogle } from '../fakes/idp';
+import { type RunningFakes, startFakes } from '../fakes/server';
+
+// The server killed outright in the middle of acknowledged writes, ten times over one data folder:
+// every restart opens the store and every acknowledged write is there.
+
+const ROOT = join(import.meta.dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const p = (srv.address() as { port: number }).port;
+      srv.close(() => resolve(p));
+    });
+  });
+}
+
+describe('crash safety', () => {
+  let fakes: RunningFakes;
+  let dir: string;
+  beforeAll(async () => {
+    fakes = await startFakes();
+    dir = mkdtempSync(join(tmpdir(), 'ulmora-crash-'));
+  });
+  afterAll(async () => {
+    await fakes.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function boot(): Promise<{ child: ChildProcess; base: string }> {
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        ...fakeAuthEnv(fakes.url),
+        DATA_DIR: dir,
+        PORT: String(port),
+        LOG_REQUESTS: '0',
+        DATABASE_URL: '',
+        IP_PER_MINUTE: '1000000',
+        DIST_DIR: dir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    await new Promise<void>((resolve, reject) => {
+      let err = '';
+      child.stdout!.on('data', (b: Buffer) => b.toString().includes('is running') && resolve());
+      child.stderr!.on('data', (b: Buffer) => {
+        err += b.toString();
+      });
+      child.on('exit', (code) => reject(new Error(`server exited ${code}: ${err}`)));
+    });
+    return { child, base: `http://127.0.0.1:${port}` };
+  }
+
+  it('keeps every acknowledged write through ten SIGKILLs', { timeout: 180_000 }, async () => {
+    let { child, base } = await boot();
+    const t = await mintGoogle({ sub: 'crash', email: 'crash@acme.test' });
+    const { session } = (await (
+      await fetch(`${base}/auth`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ provider: 'google', token: t.access_token }),
+      })
+    ).json()) as { session: string };
+    const live = (await (
+      await fetch(`${base}/live`, { method: 'POST', body: JSON.stringify({ trip: { v: 2, n: 0 } }) })
+    ).json()) as { id: string; edit: string; rev: number };
+    let ackTrip = 0;
+    let ackRev = live.rev;
+    let n = 0;
+
+    for (let round = 0; round < 10; round++) {
+      let stop = false;
+      const writer = (async () => {
+        while (!stop) {
+          const i = ++n;
+          try {
+            const [a, b] = await Promise.all([
+              fetch(`${base}/me/trip`, {
+                method: 'PUT',
+                headers: { Authorization: `Bearer ${session}`, 'Content-Type': 'application/json' },
+                body: JSON.stringify({
+                  trip: { v: 2, cities: [{ name: 'Rome', nights: 1 }], n: i },
+                  updated: i,
+                }),
+              }),
+              fetch(`${base}/live/${live.id}`, {
+                method: 'PUT',
+                headers: { 'X-Live-Key': live.edit, 'Content-Type': 'text/plain' },
+                body: JSON.stringify({ trip: { v: 2, n: i }, base: ackRev }),
+              }),
+            ]);
+            if (a.status === 200) ackTrip = Math.max(ackTrip, i);
+            if (b.status === 200) ackRev = ((await b.json()) as { rev: number }).rev;
+          } catch {
+            return; // the server is gone
+          }
+        }
+      })();
+      await new Promise((r) => setTimeout(r, 150 + round * 30));
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGKILL');
+      stop = true;
+      await Promise.all([writer, exited]);
+
+      ({ child, base } = await boot());
+      const got = (await (
+        await fetch(`${base}/me/trip`, { headers: { Authorization: `Bearer ${session}` } })
+      ).json()) as { trip: { n: number }; updated: number };
+      expect(got.trip.n).toBeGreaterThanOrEqual(ackTrip);
+      expect(got.updated).toBeGreaterThanOrEqual(ackTrip);
+      const l = (await (await fetch(`${base}/live/${live.id}`)).json()) as { rev: number };
+      expect(l.rev).toBeGreaterThanOrEqual(ackRev);
+      ackRev = l.rev;
+    }
+    expect(ackTrip).toBeGreaterThan(10);
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  });
+});

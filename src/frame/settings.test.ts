@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { blank } from '../trip/defaults';
+import { S, setTrip } from '../trip/state';
+import { openFeedback } from './feedback';
+import { keySafe, openSettings } from './settings';
+import { closeSheet, isOpen } from './sheets';
+
+const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
+const button = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.sheet-wrap:not([hidden]) button')].find(
+    (b) => b.textContent?.trim() === text,
+  )!;
+
+beforeEach(() => {
+  setTrip(blank());
+  history.replaceState(null, '', '/?dev=1');
+});
+afterEach(() => {
+  closeSheet('settings');
+  closeSheet('feedback');
+  vi.unstubAllGlobals();
+});
+
+describe('Settings sheet', () => {
+  test('a food pressed twice leaves the foods as they were', () => {
+    S.settings.foods = ['veg'];
+    openSettings();
+    button('Seafood').click();
+    expect(S.settings.foods).toEqual(['veg', 'seafood']);
+    expect(button('Seafood').getAttribute('aria-pressed')).toBe('true');
+    button('Seafood').click();
+    expect(S.settings.foods).toEqual(['veg']);
+    expect(button('Seafood').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  test('the masked key saved unchanged keeps the key; an empty field removes it', () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{}')),
+    );
+    S.settings.gkey = 'AIzaSECRET9876';
+    openSettings();
+    const field = $<HTMLInputElement>('#s-gkey');
+    expect(field.value).toBe('••••••••9876');
+    expect($('#s-gstate').textContent).toContain('On — ratings, photos and reviews are shown.');
+    button('Save').click();
+    expect(S.settings.gkey).toBe('AIzaSECRET9876');
+    expect(fetch).not.toHaveBeenCalled();
+    field.value = '  ';
+    button('Save').click();
+    expect(S.settings.gkey).toBeUndefined();
+    expect($('#s-gstate').textContent).toBe('Off — free map data only.');
+  });
+
+  test('with Uber allowed the ride note says so and offers no link', () => {
+    S.settings.modes = ['walk', 'uber'];
+    openSettings();
+    button('How it works').click();
+    expect($('[role=note]').textContent).toContain('Uber is on in “Getting around”.');
+    expect(document.querySelector('[data-act=uberOn]')).toBeNull();
+  });
+});
+
+describe('feedback', () => {
+  test('two characters send nothing; a failed send keeps the text and lets the traveller retry', async () => {
+    const send = vi.fn(async () => new Response('{"error":"x"}', { status: 500 }));
+    vi.stubGlobal('fetch', send);
+    openFeedback();
+    const m = $<HTMLTextAreaElement>('#fb-m');
+    m.value = ' ok ';
+    button('Send').click();
+    expect(send).not.toHaveBeenCalled();
+    expect($('#toast').textContent).toContain('Write a few words first');
+
+    m.value = 'The map is lovely';
+    button('Send').click();
+    expect($<HTMLButtonElement>('#fb-send').disabled).toBe(true);
+    await vi.waitFor(() =>
+      expect($('#toast').textContent).toContain('Could not send. Check your connection and try again.'),
+    );
+    expect($<HTMLButtonElement>('#fb-send').disabled).toBe(false);
+    expect(m.value).toBe('The map is lovely');
+    expect(isOpen('feedback')).toBe(true);
+    const [url, init] = send.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toMatch(/\/feedback$/);
+    expect(JSON.parse(String(init.body))).toMatchObject({
+      m: 'The map is lovely',
+      mail: '',
+      step: 'where',
+      cities: 0,
+    });
+  });
+});
+
+test.each([
+  ['https://places.googleapis.com', true],
+  ['http://127.0.0.1:4000/google', true],
+  ['http://localhost/google', true],
+  ['http://places.example.com', false],
+  ['not an address', false],
+])('a key is sent to %s: %s', (address, ok) => expect(keySafe(address)).toBe(ok));
