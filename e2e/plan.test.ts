@@ -40,10 +40,16 @@ async function openDay(page: Page, n: number): Promise<void> {
 /** The whole timeline in one picture: a viewport tall enough for the panel's content. */
 async function dayShot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize()!;
+  // On a phone the panel is a sheet: let it grow with its content for the picture.
+  const style = await page.addStyleTag({
+    content:
+      'body.phone #panel{height:auto!important;max-height:none!important;top:auto!important} body.phone #views{overflow:visible!important;max-height:none!important}',
+  });
   const h = await page.evaluate(() => (document.getElementById('views')?.scrollHeight ?? 800) + 260);
   await page.setViewportSize({ width: size.width, height: Math.max(size.height, h) });
   await page.waitForTimeout(300);
   await app.shot(page, name);
+  await style.evaluate((el) => el.remove());
   await page.setViewportSize(size);
 }
 
@@ -214,6 +220,49 @@ describe('travel and warnings', () => {
     await openPlan(page);
     const row = page.locator('.tl-row.visit:has-text("Colosseum")');
     await expect.poll(() => row.locator('.tl-sub').textContent()).toContain(`Closed on ${long}s`);
+  });
+});
+
+describe('the departure day', () => {
+  const withFlight = (dep: number) => {
+    const trip = romeDemo();
+    trip.outbound = {
+      mode: 'flight',
+      no: 'AZ 204',
+      hub: { name: 'Fiumicino Airport', lat: 41.8003, lng: 12.2389, addr: 'Via dell Aeroporto' },
+      toName: 'London',
+      dep,
+    };
+    return trip;
+  };
+
+  it('leaves the hotel in time for the flight home', async () => {
+    const page = await app.open();
+    await useTrip(page, withFlight(18 * 60));
+    await openPlan(page);
+    await openDay(page, 3);
+    const text = (await plan(page).textContent())?.replace(/\s+/g, ' ') ?? '';
+    expect(text).toContain('Leave Hotel Artemide');
+    expect(text).toMatch(/🚘 Uber \d+ min to Fiumicino Airport/);
+    const book = new URL((await page.locator('a:has-text("Book Uber ↗")').getAttribute('href')) ?? '');
+    expect(book.pathname).toContain('/links/uber/ul/');
+    expect(book.search).toContain('dropoff[nickname]=Fiumicino%20Airport');
+    expect(text).toContain('AZ 204 · Home to London');
+    expect(text).toContain('Fiumicino Airport · be there by 16:00');
+    expect(await rows(page).last().textContent()).toContain('Home to London');
+    await dayShot(page, 'plan-departure-wide');
+  });
+
+  it('warns when the flight leaves too early to reach from the hotel', async () => {
+    const page = await app.open();
+    await useTrip(page, withFlight(7 * 60));
+    await openPlan(page);
+    await openDay(page, 3);
+    const text = (await plan(page).textContent())?.replace(/\s+/g, ' ') ?? '';
+    expect(text).toMatch(
+      /✈️ Your flight leaves Fiumicino Airport at 07:00 — from Roma you'd have to leave at 0\d:\d\d\./,
+    );
+    expect(text).not.toContain('Leave Hotel Artemide');
   });
 });
 
