@@ -49,7 +49,7 @@ async function dayShot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: size.width, height: Math.max(size.height, h) });
   await page.waitForTimeout(300);
   await app.shot(page, name);
-  await style.evaluate((el) => el.remove());
+  await style.evaluate((el) => (el as Element).remove());
   await page.setViewportSize(size);
 }
 
