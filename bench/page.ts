@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { type App, startApp } from '../e2e/harness';
+import { type App, seedTrip, startApp, TWO_CITIES } from '../e2e/harness';
+import { GROUPS } from '../fakes/groups';
 import { benchPlanView } from './plan-page';
 import { median, printTable, writeSection } from './results';
 
@@ -78,11 +79,59 @@ const planView: Measure = async (app) => {
   };
 };
 
-export const MEASURES: Record<string, Measure> = { startUp, planView };
+/** Milliseconds from a click on `click` until `shown` is in the page, measured inside the page. */
+function clickUntil(page: Page, click: string, shown: string): Promise<number> {
+  return page.evaluate(
+    ([c, sel]) =>
+      new Promise<number>((done) => {
+        const t0 = performance.now();
+        const obs = new MutationObserver(() => {
+          if (!document.querySelector(sel!)) return;
+          obs.disconnect();
+          done(performance.now() - t0);
+        });
+        obs.observe(document.body, { subtree: true, childList: true });
+        (document.querySelector(c!) as HTMLElement).click();
+      }),
+    [click, shown],
+  );
+}
+
+/** Explore on a city without suggestions until its first cards, then Stay until its first hotels, every service 150 ms slow. */
+const setupSteps: Measure = async (app) => {
+  const sugg: number[] = [];
+  const hotels: number[] = [];
+  for (const g of GROUPS) app.fakes.switches.set(g.name, { delayMs: 150 });
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const ctx = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const page = await ctx.newPage();
+      await page.goto(`${app.url}/?test=1`);
+      await page.locator('#v-where').waitFor();
+      await seedTrip(page, TWO_CITIES);
+      await page.locator('#footBtn', { hasText: 'Explore Rome →' }).waitFor();
+      sugg.push(await clickUntil(page, '#footBtn', '#v-explore .sg:not(.ph)'));
+      hotels.push(await clickUntil(page, '[data-step=stay]', '#v-stay .h-card:not(.ph)'));
+      await ctx.close();
+    }
+  } finally {
+    app.fakes.switches.reset();
+  }
+  return {
+    suggestions_ms_median: Math.round(median(sugg)),
+    suggestions_ms_max: Math.round(Math.max(...sugg)),
+    hotels_ms_median: Math.round(median(hotels)),
+    hotels_ms_max: Math.round(Math.max(...hotels)),
+  };
+};
+
+export const MEASURES: Record<string, Measure> = { startUp, setupSteps, planView };
 
 const TARGETS: Record<string, (v: number) => boolean> = {
   interactive_ms_median: (v) => v <= 1200,
   js_kb_compressed: (v) => v <= 400,
+  suggestions_ms_median: (v) => v <= 1500,
+  hotels_ms_median: (v) => v <= 1200,
   first_day_ms_median: (v) => v <= 800,
   remove_redraw_ms_median: (v) => v <= 100,
 };

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { fakePartnerEnv } from '../fakes/partners';
 import { fakeServices, type RunningFakes, startFakes } from '../fakes/server';
 
 // One running app per test file: the fakes and the real server on free ports with a fresh data
@@ -84,7 +85,12 @@ export interface App {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<App> {
+export interface AppOptions {
+  /** Switch the server's partner feeds (tours, hotel rates, transit) on against the fakes. */
+  partners?: boolean;
+}
+
+export async function startApp(o: AppOptions = {}): Promise<App> {
   ensureBuilt();
   const fakes = await startFakes(0);
   const dataDir = mkdtempSync(join(tmpdir(), 'ulmora-e2e-'));
@@ -96,6 +102,7 @@ export async function startApp(): Promise<App> {
     DATA_DIR: dataDir,
     DIST_DIR: join(ROOT, 'dist'),
     ULMORA_SERVICES: JSON.stringify(fakeServices(fakes.url)),
+    ...(o.partners ? fakePartnerEnv(fakes.url) : {}),
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -132,3 +139,43 @@ export async function startApp(): Promise<App> {
     },
   };
 }
+
+/** Stores a trip record as the page's test-mode trip and reloads, as if it had been saved before. */
+export async function seedTrip(page: Page, trip: object): Promise<void> {
+  await page.evaluate(async (t) => {
+    const db = await new Promise<IDBDatabase>((ok, no) => {
+      const r = indexedDB.open('ulmora', 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('kv');
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => no(r.error);
+    });
+    const tx = db.transaction('kv', 'readwrite');
+    tx.objectStore('kv').put(JSON.stringify(t), 'roam_v2_test');
+    await new Promise((ok) => {
+      tx.oncomplete = ok;
+    });
+    db.close();
+  }, trip);
+  await page.reload();
+}
+
+/** Rome and Florence, two nights each, nothing picked yet. */
+export const TWO_CITIES = {
+  v: 2,
+  step: 'where',
+  cities: [
+    { id: 'rome', name: 'Rome', sub: 'Lazio, Italy', lat: 41.8933, lng: 12.4829, extent: null, nights: 2 },
+    {
+      id: 'flo',
+      name: 'Florence',
+      sub: 'Tuscany, Italy',
+      lat: 43.7696,
+      lng: 11.2558,
+      extent: null,
+      nights: 2,
+    },
+  ],
+  cur: 'rome',
+  settings: { startDate: '2027-05-01', pace: 'balanced' },
+  places: [],
+};

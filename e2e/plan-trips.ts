@@ -7,6 +7,7 @@ import { freshTrip, plus } from '../src/trip/ops';
 import { addPlace } from '../src/trip/places';
 import { S, setTrip } from '../src/trip/state';
 import type { Trip } from '../src/trip/types';
+import { seedTrip } from './harness';
 
 /** The Rome demo: three nights, a hotel near Termini and thirteen sights, starting tomorrow. */
 export function romeDemo(): Trip {
@@ -90,23 +91,7 @@ export function romeFlorence(): Trip {
 
 /** Stores a trip under the test key and reloads the page onto it. */
 export async function useTrip(page: Page, trip: Trip): Promise<void> {
-  await page.evaluate(async (text) => {
-    await new Promise<void>((resolve, reject) => {
-      const req = indexedDB.open('ulmora', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => {
-        const tx = req.result.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(text, 'roam_v2_test');
-        tx.oncomplete = () => {
-          req.result.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-      req.onerror = () => reject(req.error);
-    });
-  }, JSON.stringify(trip));
-  await page.reload();
+  await seedTrip(page, trip);
   // The stored step (Stay) is drawn once start-up has read the trip.
   await page.locator('#v-stay:not([hidden])').waitFor();
 }

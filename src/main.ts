@@ -13,6 +13,8 @@ import { TEST_MODE } from './trip/defaults';
 import { cities, cur, plus } from './trip/ops';
 import { flushSave, loadTrip, S } from './trip/state';
 import './setup/where';
+import './setup/explore';
+import './setup/stay';
 
 // Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
 installReporter();

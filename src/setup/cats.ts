@@ -18,8 +18,8 @@ const L = '[\\p{L}\\p{N}]';
 const esc = (w: string) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** A whole word or phrase. */
 const whole = (w: string) => `(?<!${L})${esc(w)}(?!${L})`;
-/** Whole words or phrases, any of them. */
-const anyWhole = (ws: string[]) => new RegExp(ws.map(whole).join('|'), 'iu');
+/** Whole words or phrases, any of them: one boundary test around one alternation keeps it fast. */
+const anyWhole = (ws: string[]) => new RegExp(`(?<!${L})(?:${ws.map(esc).join('|')})(?!${L})`, 'iu');
 
 export const CATS: Cat[] = [
   {
@@ -142,7 +142,7 @@ const EXCL_RE = new RegExp(
       'television',
       'radio',
     ].map(esc),
-    ...['rione', 'bank', 'zone', 'line'].map(whole),
+    `(?<!${L})(?:rione|bank|zone|line)(?!${L})`,
     'building in.*used',
   ].join('|'),
   'iu',
@@ -150,27 +150,11 @@ const EXCL_RE = new RegExp(
 
 const EVT_T_RE = new RegExp(
   [
-    `${whole('ceiling')}$`,
-    `${whole('fire')}$`,
-    `${whole('medal')}$`,
+    `(?<!${L})(?:ceiling|fire|medal)$`,
     '^(?:siege|battle|history|timeline|demographics|economy|culture|geography|politics|collapse|destruction|bombing|fire|attack|sack|construction|list) of',
-    ...[
-      'marriott',
-      'hilton',
-      'hyatt',
-      'sheraton',
-      'ritz',
-      'four seasons',
-      'kempinski',
-      'intercontinental',
-      'radisson',
-      'novotel',
-      'westin',
-      'fairmont',
-      'mandarin oriental',
-    ].map(whole),
+    `(?<!${L})(?:marriott|hilton|hyatt|sheraton|ritz|four seasons|kempinski|intercontinental|radisson|novotel|westin|fairmont|mandarin oriental)(?!${L})`,
     '^(?:holy see|jesuits)$',
-    ...['commune', 'empire', 'republic', 'revolution', 'kingdom', 'dynasty'].map((w) => `${whole(w)}$`),
+    `(?<!${L})(?:commune|empire|republic|revolution|kingdom|dynasty)$`,
   ].join('|'),
   'iu',
 );

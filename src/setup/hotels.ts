@@ -86,7 +86,8 @@ async function fromPhotonSearches(b: ReturnType<typeof box>, take: (f: Found[]) 
 /** Nominatim's hotel and hostel searches, paced by the geocoder's one-per-second queue. */
 async function fromNominatimSearches(b: ReturnType<typeof box>, take: (f: Found[]) => void): Promise<number> {
   let n = 0;
-  for (const q of ['hotel', 'hostel']) {
+  for (const [i, q] of ['hotel', 'hostel'].entries()) {
+    if (i > 0) await sleep(1100);
     const viewbox = [b.w, b.n, b.e, b.s].map(d4).join(',');
     const o = await nominatimQueued(
       `${CFG.nominatim}/search?q=${q}&format=jsonv2&accept-language=en&viewbox=${viewbox}&bounded=1&limit=40&extratags=1&addressdetails=1`,
@@ -99,7 +100,6 @@ async function fromNominatimSearches(b: ReturnType<typeof box>, take: (f: Found[
     } catch {
       break;
     }
-    await sleep(1100);
   }
   return n;
 }
@@ -142,21 +142,19 @@ export async function loadHotels(force = false): Promise<void> {
     if (list.length) finish();
   };
   const b = box(centre);
+  // The OpenStreetMap query runs beside the quick sources; its tags are laid on once they are in.
+  const at = `${qnum(centre.lat)},${qnum(centre.lng)}`;
+  const osm = overpassFast(
+    `[out:json][timeout:12];nwr["tourism"~"^(hotel|guest_house|hostel|apartment)$"]["name"](around:1800,${at});out center tags 200;`,
+    12_000,
+  ).catch(() => null);
   try {
     await Promise.all([
       twice(() => fromPhotonSearches(b, take)),
       twice(() => fromNominatimSearches(b, take)),
     ]);
-    try {
-      const at = `${qnum(centre.lat)},${qnum(centre.lng)}`;
-      const els = await overpassFast(
-        `[out:json][timeout:12];nwr["tourism"~"^(hotel|guest_house|hostel|apartment)$"]["name"](around:1800,${at});out center tags 200;`,
-        12_000,
-      );
-      list = enrichOsm(list, els);
-    } catch {
-      // the quick list stands
-    }
+    const els = await osm;
+    if (els) list = enrichOsm(list, els);
   } finally {
     hLoading = null;
   }

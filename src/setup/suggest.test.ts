@@ -3,7 +3,7 @@ import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
 import type { Suggestion } from '../trip/types';
-import { isPicked, loadSuggestions, osmToSuggestions, togglePick } from './suggest';
+import { exPartial, isPicked, loadSuggestions, osmToSuggestions, togglePick } from './suggest';
 import { FLORENCE, ROME, useFakeNet } from './testing/fake-net';
 import { readAll } from './wiki';
 
@@ -70,6 +70,21 @@ describe('loadSuggestions against the fake Wikipedia', () => {
     expect(await first).toEqual([]);
     expect(S.suggBy.rome).toEqual([]);
   });
+});
+
+it('shows a first list from the best-known pages early, reading each page once', async () => {
+  let early: Suggestion[] | undefined;
+  const done = loadSuggestions('rome', (id) => {
+    early = [...exPartial.get(id)!];
+  });
+  const list = (await done)!;
+  expect(early!.length).toBeGreaterThan(10);
+  expect(exPartial.size).toBe(0);
+  expect(list.length).toBeGreaterThanOrEqual(early!.length);
+  const asked = net.urls
+    .filter((u) => u.includes('pageimages') && !u.includes('cocontinue'))
+    .flatMap((u) => new URL(u).searchParams.get('pageids')!.split('|'));
+  expect(new Set(asked).size).toBe(asked.length);
 });
 
 describe('readAll', () => {
@@ -158,6 +173,17 @@ describe('picking', () => {
     ]);
     expect(togglePick(S.suggBy.rome[7]!)).toEqual({ added: false, name: 'Sight 7' });
     expect(S.places.map((p) => p.name)).toEqual(['Sight 8']);
+  });
+
+  it('does not count a dismissed suggestion as picked, and picking it again takes the dismissal back', () => {
+    S.suggBy.rome = [sugg(0)];
+    addPlace({ name: 'Sight 0', lat: sugg(0).lat, lng: sugg(0).lng, wid: 100, auto: true });
+    Object.assign(S.places[0]!, { skip: true, dismissed: true });
+    expect(isPicked(sugg(0))).toBe(false);
+    expect(togglePick(sugg(0))).toEqual({ added: true, name: 'Sight 0' });
+    expect(S.places).toHaveLength(1);
+    expect(S.places[0]).toMatchObject({ auto: false, priority: 'must' });
+    expect(S.places[0]!.dismissed).toBeUndefined();
   });
 
   it('counts a place within 15 m as picked even with another id', () => {

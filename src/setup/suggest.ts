@@ -185,42 +185,60 @@ async function search(city: City, km: number, limit: number): Promise<{ pageid: 
 const chunks = <T>(xs: T[], n: number): T[][] =>
   Array.from({ length: Math.ceil(xs.length / n) }, (_, i) => xs.slice(i * n, i * n + n));
 
-/** Steps 2 to 13 for one city. Failures along the way leave the list as far as it got. */
-async function fromWikipedia(city: City): Promise<Suggestion[]> {
+const DETAIL: Params = {
+  prop: 'pageimages|description|info|coordinates',
+  piprop: 'thumbnail',
+  pithumbsize: '480',
+  pilimit: '50',
+  colimit: 'max',
+  coprimary: 'primary',
+};
+
+/** Candidate ids in order, without titles that can never be places; at most 24 batches of 50. */
+const usable = (cand: Map<number, string>): number[] =>
+  [...cand]
+    .filter(([, t]) => !isExcluded(t) && !isEventTitle(t))
+    .map(([id]) => id)
+    .slice(0, 24 * 50);
+
+/**
+ * Steps 2 to 13 for one city. The best-known pages (the search) are read while the geosearches
+ * still run, so a first list can be shown early; each page is read once. Failures along the way
+ * leave the list as far as it got.
+ */
+async function fromWikipedia(city: City, early?: (list: Suggestion[]) => void): Promise<Suggestion[]> {
   let list: Ranked[] = [];
+  const pages = new Map<number, WikiPage>();
+  const read = async (ids: number[]) => {
+    const todo = ids.filter((id) => !pages.has(id));
+    const got = await staggered(chunks(todo, 50), 90, (b) =>
+      orEmpty(readAll({ pageids: b.join('|'), ...DETAIL }, 3, get), new Map<number, WikiPage>()),
+    );
+    for (const m of got) for (const [id, p] of m) pages.set(id, p);
+  };
+  const known = (ids: number[]) => ids.flatMap((id) => pages.get(id) ?? []);
   try {
-    const pts = searchPoints(city.lat, city.lng);
-    const [geos, near] = await Promise.all([
-      staggered(pts, 120, (pt) => orEmpty(geosearch(pt), [])),
-      orEmpty(search(city, 7, 500), []),
-    ]);
+    const geosP = staggered(searchPoints(city.lat, city.lng), 120, (pt) => orEmpty(geosearch(pt), []));
+    const near = await orEmpty(search(city, 7, 500), []);
     const small = near.length < 60;
     if (small) near.push(...(await orEmpty(search(city, 30, 200), [])));
-    const geo = new Map<number, { lat: number; lon: number }>();
+    const maxKm = small ? 32 : 14;
     const cand = new Map<number, string>();
     for (const s of near) if (!cand.has(s.pageid)) cand.set(s.pageid, s.title);
+    const first = usable(cand);
+    const firstRead = read(first).then(() =>
+      early?.(rank(pagesToSuggestions(known(first), new Map(), city, maxKm))),
+    );
+    const geos = await geosP;
+    await firstRead;
+    const geo = new Map<number, { lat: number; lon: number }>();
     for (const g of geos.flat()) {
       if (!cand.has(g.pageid)) cand.set(g.pageid, g.title);
       if (!geo.has(g.pageid)) geo.set(g.pageid, { lat: g.lat, lon: g.lon });
     }
-    const ids = [...cand].filter(([, t]) => !isExcluded(t) && !isEventTitle(t)).map(([id]) => id);
-    const detail: Params = {
-      prop: 'pageimages|description|info|coordinates',
-      piprop: 'thumbnail',
-      pithumbsize: '480',
-      pilimit: '50',
-      colimit: 'max',
-      coprimary: 'primary',
-    };
-    const batches = await staggered(chunks(ids, 50).slice(0, 24), 90, (b) =>
-      orEmpty(readAll({ pageids: b.join('|'), ...detail }, 3, get), new Map<number, WikiPage>()),
-    );
-    list = pagesToSuggestions(
-      batches.flatMap((m) => [...m.values()]),
-      geo,
-      city,
-      small ? 32 : 14,
-    );
+    const ids = usable(cand);
+    await read(ids);
+    list = pagesToSuggestions(known(ids), geo, city, maxKm);
     const views = await staggered(chunks(list, 30), 120, (b) =>
       orEmpty(
         readAll({ pageids: b.map((s) => s.wid).join('|'), prop: 'pageviews', pvipdays: '14' }, 5, get),
@@ -235,30 +253,45 @@ async function fromWikipedia(city: City): Promise<Suggestion[]> {
   return rank(list);
 }
 
+/** A first list per city while its load runs, shown but never stored. */
+export const exPartial = new Map<string, Suggestion[]>();
+
 /**
  * Loads the suggestions of a city (the current one when not given) into `suggBy` and saves.
- * Gives the stored list, or null when there is no city or another load is running.
+ * `early` hears a first list while the rest loads. Gives the stored list, or null when there is
+ * no city or another load is running.
  */
-export async function loadSuggestions(cityId?: string): Promise<Suggestion[] | null> {
+export async function loadSuggestions(
+  cityId?: string,
+  early?: (cityId: string) => void,
+): Promise<Suggestion[] | null> {
   const city = cityId ? cities().find((c) => c.id === cityId) : cur();
   if (!city || exLoading) return null;
   exLoading = true;
   try {
-    let list = await fromWikipedia(city);
+    let list = await fromWikipedia(city, (first) => {
+      if (!first.length) return;
+      exPartial.set(city.id, first);
+      early?.(city.id);
+    });
     if (list.length < 8) list = topUp(list, await suggOverpass(city).catch(() => []));
     S.suggBy[city.id] = list;
     save();
     return list;
   } finally {
+    exPartial.delete(city.id);
     exLoading = false;
   }
 }
 
 const samePick = (p: Place, s: Suggestion) =>
-  (s.wid != null && s.wid !== '' && p.wid === s.wid) || hav(p, s) <= SAME_PLACE_M;
+  p.type !== 'base' && ((s.wid != null && s.wid !== '' && p.wid === s.wid) || hav(p, s) <= SAME_PLACE_M);
+
+/** A suggested stop the traveller removed from a plan stays in the trip, only to keep it out. */
+const dismissed = (p: Place) => !!p.dismissed;
 
 export function isPicked(s: Suggestion): boolean {
-  return S.places.some((p) => samePick(p, s));
+  return S.places.some((p) => !dismissed(p) && samePick(p, s));
 }
 
 /** Picks or un-picks a suggestion of the current city; gives the message to show. */
@@ -268,6 +301,8 @@ export function togglePick(s: Suggestion): { added: boolean; name: string } {
     save();
     return { added: false, name: s.name };
   }
+  // Picking it on purpose takes back an earlier dismissal.
+  S.places = S.places.filter((p) => !(dismissed(p) && samePick(p, s)));
   const list = S.suggBy[cur()?.id ?? ''] ?? [];
   const i = list.findIndex((x) => x.wid === s.wid);
   addPlace({

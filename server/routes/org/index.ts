@@ -168,16 +168,19 @@ export function orgRoutes(d: Deps): Hono {
       if (!me.email_verified || me.email.toLowerCase() !== inv.email) throw forbidden(INVITE_TEXT.otherEmail);
       const s = await standingOf(trx, me.id);
       if (s.org) throw new ApiError(409, INVITE_TEXT.otherCompany);
+      // Single use even when two joins race: only the one that flips the state goes on.
+      const used = await trx
+        .updateTable('invites')
+        .set({ state: 'used' })
+        .where('code_hash', '=', inv.code_hash)
+        .where('state', '=', 'open')
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) throw new ApiError(410, INVITE_TEXT.invalid);
       await trx
         .updateTable('members')
         .set({ status: 'active', account_id: me.id, invite_id: null })
         .where('org_id', '=', inv.org_id)
         .where('email', '=', inv.email)
-        .execute();
-      await trx
-        .updateTable('invites')
-        .set({ state: 'used' })
-        .where('code_hash', '=', inv.code_hash)
         .execute();
       return standingOf(trx, me.id);
     });

@@ -206,15 +206,25 @@ describe('company account', () => {
       }),
     );
     expect(booking).toMatchObject({ name: 'Tina T', kind: 'flight', from: 'YVR', to: 'FCO', added: false });
+    const numeric = await json<{ booking: { cost: string } }>(
+      s.call('POST', '/org/bookings', {
+        session: owner,
+        body: { email: `tina${n}@acme.test`, kind: 'car', title: 'Car', cost: 120.5, back: '' },
+      }),
+    );
+    expect(numeric.booking.cost).toBe('120.5');
     const [mail] = (await smtp.waitFor(before + 1)).slice(before);
     expect(mail!.subject).toContain('AC890');
     expect(mail!.text).toContain('2027-05-01 17:05');
     for (let i = 0; i < 2; i++)
       await json(s.call('PUT', `/org/bookings/${booking.id}`, { session: tina, body: { added: true } }));
-    const list = await json<{ bookings: { added: boolean }[] }>(
+    const list = await json<{ bookings: { id: string; added: boolean }[] }>(
       s.call('GET', '/org/bookings', { session: tina }),
     );
-    expect(list.bookings).toEqual([expect.objectContaining({ added: true })]);
+    expect(list.bookings.map((b) => [b.id === booking.id, b.added]).sort()).toEqual([
+      [false, false],
+      [true, true],
+    ]);
   });
 
   it('recomputes report totals in the report currency, attaches own receipts and reviews by the rules', async () => {

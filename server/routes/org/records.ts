@@ -36,7 +36,15 @@ const BookingBody = v.strictObject({
   address: opt(300),
   ref: opt(80),
   provider: opt(120),
-  cost: v.optional(v.pipe(v.string(), v.trim(), v.regex(/^(\d{1,9}([.,]\d{1,2})?)?$/, 'a number')), ''),
+  // The form's cost is text, but a number is the same cost.
+  cost: v.optional(
+    v.pipe(
+      v.union([v.string(), v.pipe(v.number(), v.minValue(0), v.transform(String))]),
+      v.trim(),
+      v.regex(/^(\d{1,9}([.,]\d{1,2})?)?$/, 'a number'),
+    ),
+    '',
+  ),
   cur: v.optional(v.pipe(v.string(), v.regex(CUR, 'a currency code')), ''),
   notes: v.optional(v.pipe(v.string(), v.maxLength(2000)), ''),
   added: v.optional(v.boolean()),

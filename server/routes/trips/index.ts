@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { sql } from 'kysely';
 import * as v from 'valibot';
 import { check, MB, readJson, tripDoc } from '../../body';
 import type { Deps } from '../../context';
@@ -44,24 +45,21 @@ export function tripRoutes(d: Deps): Hono {
       throw new ApiError(400, 'An empty trip is only stored when clearing it');
     const text = JSON.stringify(b.trip);
     const now = d.now();
-    // Device clocks differ: keep `updated` rising so a later push never looks older than an earlier one.
-    const updated = await d.db.transaction().execute(async (trx) => {
-      const prev = await trx
-        .selectFrom('trips')
-        .select('updated')
-        .where('account_id', '=', me.id)
-        .where('ws', '=', ws)
-        .executeTakeFirst();
-      const u = prev && b.updated <= prev.updated ? prev.updated + 1 : b.updated;
-      await trx
-        .insertInto('trips')
-        .values({ account_id: me.id, ws, trip: text, updated: u, stored: now })
-        .onConflict((oc) =>
-          oc.columns(['account_id', 'ws']).doUpdateSet({ trip: text, updated: u, stored: now }),
-        )
-        .execute();
-      return u;
-    });
+    // Device clocks differ: keep `updated` rising so a later push never looks older than an earlier
+    // one. One statement, so two pushes at once cannot both pass the check.
+    const row = await d.db
+      .insertInto('trips')
+      .values({ account_id: me.id, ws, trip: text, updated: b.updated, stored: now })
+      .onConflict((oc) =>
+        oc.columns(['account_id', 'ws']).doUpdateSet({
+          trip: (eb) => eb.ref('excluded.trip'),
+          stored: (eb) => eb.ref('excluded.stored'),
+          updated: sql<number>`case when excluded.updated > trips.updated then excluded.updated else trips.updated + 1 end`,
+        }),
+      )
+      .returning('updated')
+      .executeTakeFirstOrThrow();
+    const updated = Number(row.updated);
     return c.json({ updated });
   });
 

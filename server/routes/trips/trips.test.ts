@@ -42,6 +42,15 @@ describe.each(STORE_KINDS)('account trip on %s', (kind) => {
     expect(((await (await get()).json()) as { updated: number }).updated).toBe(2001);
   });
 
+  it('gives pushes arriving together distinct, rising times', async () => {
+    const rs = await Promise.all(
+      Array.from({ length: 10 }, () => put({ trip: ROME, updated: 10_000 }, '?ws=biz')),
+    );
+    const got = await Promise.all(rs.map(async (r) => ((await r.json()) as { updated: number }).updated));
+    expect(new Set(got).size).toBe(10);
+    expect(Math.max(...got)).toBe(((await (await get('?ws=biz')).json()) as { updated: number }).updated);
+  });
+
   it('refuses an empty trip unless clearing, and a trip of another version', async () => {
     const empty = { v: 2, cities: [] };
     expect((await put({ trip: empty, updated: 3000 })).status).toBe(400);

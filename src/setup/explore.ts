@@ -1,0 +1,244 @@
+import { html, nothing, render } from 'lit-html';
+import { renderFoot } from '../frame/frame';
+import { t } from '../frame/i18n';
+import { addMk, clearMk, EMPTY, fit, type LatLng, pop, setData, theMap } from '../frame/map';
+import { registerStep } from '../frame/steps';
+import { toast } from '../frame/toast';
+import { bindView } from '../frame/view';
+import { safeImg } from '../platform/url';
+import { fmtDur } from '../trip/format';
+import { cur, hotelOf, stopsC } from '../trip/ops';
+import { S, save } from '../trip/state';
+import type { Place, Suggestion } from '../trip/types';
+import { CATS, catByKey } from './cats';
+import { exLoading, exPartial, isPicked, loadSuggestions, togglePick } from './suggest';
+import { cityTabs } from './where';
+import './setup.css';
+
+// The Explore step: the current city's suggestions by category, picking them, the picked list
+// with its per-place controls, and their markers on the map.
+
+/** "all", "mine" or a category key. */
+export let exCat = 'all';
+let root: HTMLElement | null = null;
+
+/** The picked Places of the current city; dismissed suggestions are kept out of sight. */
+const picked = (): Place[] => stopsC().filter((p) => !p.dismissed);
+
+const suggs = (): Suggestion[] => {
+  const id = cur()?.id ?? '';
+  return S.suggBy[id]?.length ? S.suggBy[id]! : (exPartial.get(id) ?? []);
+};
+const shown = (): Suggestion[] =>
+  exCat === 'all' ? suggs() : exCat === 'mine' ? [] : suggs().filter((s) => s.cat === exCat);
+
+/** Outside text as plain nodes: a bold name and a grey line. */
+function popNode(name: string, sub = ''): Node {
+  const box = document.createElement('div');
+  const b = document.createElement('b');
+  b.textContent = name;
+  box.append(b);
+  if (sub) {
+    const d = document.createElement('div');
+    d.className = 'small muted';
+    d.textContent = sub;
+    box.append(d);
+  }
+  return box;
+}
+
+export function focusSugg(s: Suggestion): void {
+  fit([[s.lat, s.lng]], Math.max(15, theMap()?.getZoom() ?? 15), 600);
+  pop(s.lat, s.lng, popNode(s.name, s.desc));
+}
+
+const pic = (img: string, emoji: string) => {
+  const src = safeImg(img);
+  return src
+    ? html`<img src=${src} alt="" loading="lazy" />`
+    : html`<span class="emo" aria-hidden="true">${emoji}</span>`;
+};
+
+export function placeRow(p: Place) {
+  const hours = p.open ? `${p.open}–${p.close}` : '';
+  const line = (p.fixed ? `🎟️ ${p.fixed}${hours ? ' · ' : ''}` : '') + hours;
+  const must = p.priority === 'must';
+  return html`<li class="prow">
+    <span class="thumb">${pic(p.img, p.emoji || '📍')}</span>
+    <span class="who"><b>${p.name}</b>${line ? html`<small>${line}</small>` : nothing}</span>
+    <button type="button" class="star ${must ? 'on' : ''}" title=${t('Must-see')} aria-label=${t('Must-see')} aria-pressed=${must} data-act="star" data-id=${p.id}>⭐</button>
+    <span class="stepper" role="group" aria-label=${t('Visit length')}>
+      <button type="button" aria-label=${t('Shorter')} data-act="dur" data-id=${p.id} data-by="-15">−</button>
+      <span>${fmtDur(p.duration || 60)}</span>
+      <button type="button" aria-label=${t('Longer')} data-act="dur" data-id=${p.id} data-by="15">+</button>
+    </span>
+    <button type="button" class="x" aria-label=${t('Remove {name}', { name: p.name })} data-act="rm" data-id=${p.id}>×</button>
+  </li>`;
+}
+
+function card(s: Suggestion, i: number, popular: boolean) {
+  const on = isPicked(s);
+  const label = catByKey(s.cat)?.label ?? '';
+  return html`<div class="sg ${on ? 'on' : ''}" data-act="focus" data-id=${String(i)} aria-label=${s.name}>
+    <div class="sg-pic">${pic(s.img, s.emoji)}${popular ? html`<span class="pop">${t('Popular')}</span>` : nothing}
+      <button type="button" class="add ${on ? 'on' : ''}" aria-pressed=${on} aria-label=${on ? t('Remove {name}', { name: s.name }) : t('Add {name}', { name: s.name })}
+        data-act="pick" data-id=${String(i)}>${on ? '✓' : '+'}</button>
+    </div>
+    <b>${s.name}</b>
+    <small>${s.emoji} ${s.desc || t(label)}</small>
+  </div>`;
+}
+
+function list() {
+  if (exCat === 'mine') {
+    const mine = picked();
+    return mine.length
+      ? html`<ul class="plist">${mine.map(placeRow)}</ul>`
+      : html`<p class="muted">${t('Nothing picked yet.')}</p>`;
+  }
+  if (exLoading && !suggs().length)
+    return html`<div class="sgrid">${Array.from({ length: 6 }, () => html`<div class="sg ph" aria-hidden="true"><div class="sg-pic"></div><b></b><small></small></div>`)}</div>`;
+  if (!suggs().length) return html`<p class="muted">${t('No suggestions yet — search above.')}</p>`;
+  const all = suggs();
+  return html`<div class="sgrid" aria-busy=${exLoading ? 'true' : 'false'}>${shown().map((s) => {
+    const i = all.indexOf(s);
+    return card(s, i, i < 5);
+  })}</div>`;
+}
+
+export function renderExplore(): void {
+  if (!root) return;
+  const c = cur();
+  const n = picked().length;
+  const present = new Set(suggs().map((s) => s.cat));
+  const chip = (key: string, label: string) =>
+    html`<button type="button" class="chip ${exCat === key ? 'on' : ''}" aria-pressed=${exCat === key} data-act="cat" data-id=${key}>${label}</button>`;
+  render(
+    html`<div class="explore">
+      <div class="ex-tabs"></div>
+      <h2>${c ? c.name : t('Explore')}</h2>
+      <div class="chips cats" role="group" aria-label=${t('Categories')}>
+        ${chip('all', t('Top picks'))}${chip('mine', n ? `${t('Saved')} ${n}` : t('Saved'))}
+        ${CATS.filter((k) => present.has(k.key)).map((k) => chip(k.key, `${k.emoji} ${t(k.label)}`))}
+      </div>
+      ${list()}
+    </div>`,
+    root,
+  );
+  cityTabs(root.querySelector<HTMLElement>('.ex-tabs')!, () => {
+    exCat = 'all';
+    showExplore(true);
+    renderFoot();
+  });
+}
+
+export function drawExplore(fitAll: boolean): void {
+  for (const g of ['sugg', 'pick', 'plan', 'hotel', 'cafe']) clearMk(g);
+  setData('route', EMPTY);
+  if (S.step !== 'explore') return;
+  const c = cur();
+  if (!c) return;
+  const pts: LatLng[] = [];
+  for (const s of shown()) {
+    if (isPicked(s)) continue;
+    addMk('sugg', s.lat, s.lng, s.emoji, 'suggestion', { tooltip: s.name, onClick: () => focusSugg(s) });
+    pts.push([s.lat, s.lng]);
+  }
+  for (const p of picked()) {
+    addMk('pick', p.lat, p.lng, '❤', 'picked', {
+      tooltip: p.name,
+      onClick: () => pop(p.lat, p.lng, popNode(p.name)),
+    });
+    pts.push([p.lat, p.lng]);
+  }
+  const h = hotelOf(c.id);
+  if (h) addMk('hotel', h.lat, h.lng, '🏠', 'home', { tooltip: h.name });
+  if (fitAll) fit(pts.length ? pts : [[c.lat, c.lng]], pts.length ? 15 : 13, 700);
+}
+
+/** Draws the step; a city without suggestions has them loaded first. */
+function showExplore(fitAll: boolean): void {
+  const c = cur();
+  if (c && !S.suggBy[c.id]?.length && !exLoading) {
+    let shownEarly = false;
+    const here = () => S.step === 'explore' && cur()?.id === c.id;
+    const p = loadSuggestions(c.id, () => {
+      if (!here()) return;
+      renderExplore();
+      drawExplore(!shownEarly);
+      shownEarly = true;
+    });
+    renderExplore();
+    drawExplore(false);
+    void p.then((got) => {
+      if (got && !got.length) toast(t("Couldn't load suggestions — search instead"));
+      if (!here()) return;
+      renderExplore();
+      drawExplore(!shownEarly);
+    });
+    return;
+  }
+  renderExplore();
+  drawExplore(fitAll);
+}
+
+function redraw(): void {
+  renderExplore();
+  drawExplore(false);
+  renderFoot();
+}
+
+function bind(el: HTMLElement): void {
+  root = el;
+  bindView(el, {
+    cat(id) {
+      exCat = id;
+      renderExplore();
+      drawExplore(true);
+    },
+    pick(id, _el, ev) {
+      ev.stopPropagation();
+      const s = suggs()[Number(id)];
+      if (!s) return;
+      const r = togglePick(s);
+      toast(r.added ? t('Added {name} ✓', { name: r.name }) : t('Removed {name}', { name: r.name }));
+      redraw();
+    },
+    focus(id) {
+      const s = suggs()[Number(id)];
+      if (s) focusSugg(s);
+    },
+    star(id) {
+      const p = S.places.find((x) => x.id === id);
+      if (!p) return;
+      p.priority = p.priority === 'must' ? 'nice' : 'must';
+      save();
+      renderExplore();
+    },
+    dur(id, b) {
+      const p = S.places.find((x) => x.id === id);
+      if (!p) return;
+      p.duration = Math.max(10, (p.duration || 60) + Number(b.dataset.by));
+      save();
+      renderExplore();
+    },
+    rm(id) {
+      const at = S.places.findIndex((x) => x.id === id);
+      if (at < 0) return;
+      const [p] = S.places.splice(at, 1);
+      save();
+      redraw();
+      toast(t('Removed {name}', { name: p!.name }), () => {
+        S.places.splice(Math.min(at, S.places.length), 0, p!);
+        save();
+        if (S.step === 'explore') redraw();
+      });
+    },
+  });
+}
+
+registerStep('explore', {
+  bind,
+  render: () => renderExplore(),
+  draw: (fitAll) => showExplore(fitAll),
+});

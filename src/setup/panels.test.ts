@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FakeMap, fakeMap } from '../frame/fake-map';
+import { setMapPort } from '../frame/map';
+import { STEPS } from '../frame/steps';
+import { blank } from '../trip/defaults';
+import { addPlace } from '../trip/places';
+import { S, setTrip } from '../trip/state';
+import type { Suggestion } from '../trip/types';
+import './explore';
+import { blankHotel } from './hotel-list';
+import './stay';
+import { ROME } from './testing/fake-net';
+
+// The Explore and Stay panels drawn from a prepared trip, against a map that only records.
+
+let map: FakeMap;
+let root: HTMLElement;
+
+const sugg = (i: number, cat: string, emoji: string): Suggestion => ({
+  wid: i,
+  name: `Sight ${i}`,
+  lat: 41.89 + i * 0.001,
+  lng: 12.48,
+  desc: i === 3 ? '' : `desc ${i}`,
+  img: i === 1 ? 'javascript:alert(1)' : '',
+  cat,
+  emoji,
+  dur: 60,
+  views: 10 - i,
+});
+
+function show(step: 'explore' | 'stay'): void {
+  S.step = step;
+  root = document.createElement('section');
+  document.body.append(root);
+  STEPS[step].bind!(root);
+  STEPS[step].render(root);
+  STEPS[step].draw!(false);
+}
+const chips = () => [...root.querySelectorAll('.chips button')].map((b) => b.textContent?.trim());
+const click = (sel: string) => root.querySelector<HTMLElement>(sel)!.click();
+
+beforeEach(() => {
+  map = fakeMap();
+  setMapPort(map);
+  const t = blank();
+  t.cities = [{ ...ROME }];
+  t.cur = 'rome';
+  t.suggBy.rome = [
+    sugg(0, 'church', '⛪'),
+    sugg(1, 'museum', '🏛️'),
+    sugg(2, 'church', '⛪'),
+    sugg(3, 'landmark', '🏰'),
+    sugg(4, 'church', '⛪'),
+    sugg(5, 'church', '⛪'),
+    sugg(6, 'museum', '🏛️'),
+  ];
+  setTrip(t);
+  document.body.innerHTML = '<div id="foot"></div>';
+});
+afterEach(() => setMapPort(null));
+
+describe('Explore panel', () => {
+  it('offers only the categories present, keeps "Popular" to the top five of the whole list, and markers follow the filter', () => {
+    show('explore');
+    expect(chips()).toEqual(['Top picks', 'Saved', '🏛️ Museums', '⛪ Churches', '🏰 Landmarks']);
+    expect(root.querySelectorAll('.sg .pop')).toHaveLength(5);
+    // An unusable picture address falls back to the emoji; no description shows the label.
+    expect(root.querySelectorAll('.sg img')).toHaveLength(0);
+    expect(root.querySelectorAll('.sg small')[3]!.textContent).toBe('🏰 Landmarks');
+    click('[data-id=museum]');
+    const names = [...root.querySelectorAll('.sg b')].map((b) => b.textContent);
+    expect(names).toEqual(['Sight 1', 'Sight 6']);
+    expect(root.querySelectorAll('.sg .pop')).toHaveLength(1);
+    expect(map.group('sugg')).toHaveLength(2);
+  });
+
+  it('"Saved" shows the picks as rows and no suggestion markers, only picks and the hotel', () => {
+    show('explore');
+    click('[data-id=all]');
+    click('.sg[data-id="2"] .add');
+    expect(chips()[1]).toBe('Saved 1');
+    addPlace({ name: 'Hotel', lat: 41.9, lng: 12.5, type: 'base' });
+    click('[data-id=mine]');
+    expect([...root.querySelectorAll('.prow b')].map((b) => b.textContent)).toEqual(['Sight 2']);
+    expect(map.group('sugg')).toHaveLength(0);
+    expect(map.group('pick').map((m) => m.content)).toEqual(['❤']);
+    expect(map.group('hotel').map((m) => m.content)).toEqual(['🏠']);
+    // The first eight of the list are must-sees; the star toggles it.
+    expect(S.places[0]!.priority).toBe('must');
+    click('.prow .star');
+    expect(S.places[0]!.priority).toBe('nice');
+  });
+});
+
+describe('Stay panel', () => {
+  const list = () => [
+    blankHotel({ name: 'Grand', lat: 41.9, lng: 12.48, stars: 5, walk: 20, score: 9 }),
+    blankHotel({ name: 'Hostel Uno', lat: 41.901, lng: 12.48, kind: 'hostel', walk: 3, score: 5 }),
+    blankHotel({ name: 'Tre', lat: 41.902, lng: 12.48, stars: 3, walk: 9, score: 4 }),
+  ];
+
+  it('filters by stars, budget and walking minutes; "Cheapest" comes with the first nightly rate', () => {
+    S.hotelBy.rome = { key: 'k', list: list() };
+    show('stay');
+    const names = () => [...root.querySelectorAll('.h-card .h-body > b')].map((b) => b.textContent);
+    expect(chips()).toEqual(['Recommended', '4★ and up', 'Budget', 'Closest']);
+    expect(names()).toEqual(['Grand', 'Hostel Uno', 'Tre']);
+    click('[data-id=lux]');
+    expect(names()).toEqual(['Grand']);
+    click('[data-id=budget]');
+    expect(names()).toEqual(['Hostel Uno', 'Tre']);
+    click('[data-id=near]');
+    expect(names()).toEqual(['Hostel Uno', 'Tre', 'Grand']);
+    S.hotelBy.rome.list[2]!.rate = { total: 300, night: 150, cur: 'EUR', refundable: true, at: 1 };
+    STEPS.stay.render(root);
+    expect(chips()).toContain('Cheapest');
+    click('[data-id=cheap]');
+    expect(names()).toEqual(['Tre']);
+    expect(root.querySelector('.rate')!.textContent).toMatch(
+      /€150.*per night.*€300.*total.*Free cancellation/s,
+    );
+    expect(map.group('hotel').map((m) => m.content)).toEqual(['5★', '•', '3★']);
+  });
+
+  it('shows a chosen base that is in no list first, as chosen, without "Stay here"', () => {
+    S.hotelBy.rome = { key: 'k', list: list() };
+    addPlace({ name: 'Booked Elsewhere', lat: 41.95, lng: 12.4, type: 'base', emoji: '🏠' });
+    show('stay');
+    const first = root.querySelector('.h-card')!;
+    expect(first.classList.contains('chosen')).toBe(true);
+    expect(first.querySelector('.h-body > b')!.textContent).toBe('Booked Elsewhere');
+    expect(first.textContent).not.toContain('Stay here');
+    expect(root.querySelectorAll('.h-card.chosen')).toHaveLength(1);
+  });
+
+  it('keeps the booked-home form text across redraws and says when listings are busy', () => {
+    S.hotelBy.rome = { key: 'k', list: [], failed: true };
+    show('stay');
+    expect(root.textContent).toContain('Hotel listings are busy right now.');
+    click('[data-act=abOpen]');
+    const addr = root.querySelector<HTMLInputElement>('#ab-addr')!;
+    addr.value = 'Via Roma 1';
+    addr.dispatchEvent(new Event('input', { bubbles: true }));
+    STEPS.stay.render(root);
+    expect(root.querySelector<HTMLInputElement>('#ab-addr')!.value).toBe('Via Roma 1');
+  });
+});

@@ -1,0 +1,453 @@
+import { html, nothing, render } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { CFG } from '../config';
+import { closeDropdowns, onDropdownClose, renderFoot } from '../frame/frame';
+import { t } from '../frame/i18n';
+import { addMk, clearMk, closePop, EMPTY, fit, type LatLng, pop, setData, theMap } from '../frame/map';
+import { registerStep } from '../frame/steps';
+import { toast } from '../frame/toast';
+import { bindView } from '../frame/view';
+import { safeImg } from '../platform/url';
+import { type GeoHit, photon } from '../services/geocode';
+import { cities, cur } from '../trip/ops';
+import { S } from '../trip/state';
+import type { Hotel, Place } from '../trip/types';
+import { aerial, hotelWeb } from './hotel-list';
+import { addAirbnb, cityStay, hLoading, loadHotels, onHotels, setBase } from './hotels';
+import { money } from './money';
+import { cityTabs } from './where';
+import './setup.css';
+
+// The Stay step: the current city's hotels as cards beside their pins, filters, prices, a
+// booked-home form, and the buttons that make one the city's base.
+
+const KIND: Record<string, string> = {
+  hotel: 'Hotel',
+  guest_house: 'Guesthouse',
+  hostel: 'Hostel',
+  apartment: 'Apartment',
+};
+const SEARCH_WAIT_MS = 300;
+
+type Filter = 'all' | 'lux' | 'budget' | 'near' | 'cheap';
+const FILTERS: [Filter, string][] = [
+  ['all', 'Recommended'],
+  ['lux', '4★ and up'],
+  ['budget', 'Budget'],
+  ['near', 'Closest'],
+  ['cheap', 'Cheapest'],
+];
+
+export let hFilter: Filter = 'all';
+/** The booked-home form, kept while the list redraws. */
+export const abDraft = { open: false, addr: '', name: '', busy: false };
+let root: HTMLElement | null = null;
+let marks: (HTMLElement | null)[] = [];
+let hiIndex = -1;
+let results: GeoHit[] | null = null;
+let searchTimer: ReturnType<typeof setTimeout> | undefined;
+let searchSeq = 0;
+
+const entry = () => S.hotelBy[cur()?.id ?? ''];
+const hotels = (): Hotel[] => entry()?.list ?? [];
+const basesHere = (): Place[] => S.places.filter((p) => p.type === 'base' && p.city === cur()?.id && !p.temp);
+const starLine = (h: Hotel) => (h.stars > 0 ? '★'.repeat(Math.round(h.stars)) : '');
+const budget = (h: Hotel) => /hostel|guest_house|apartment/.test(h.kind) || (h.stars > 0 && h.stars <= 3);
+
+/** A listed hotel is the base when it lies within 60 m of it or has its name; a booked home never is. */
+function isBase(h: Hotel, b: Place | undefined): boolean {
+  if (!b || b.airbnb) return false;
+  const dLat = (h.lat - b.lat) * 111_195;
+  const dLng = (h.lng - b.lng) * 111_195 * Math.cos((b.lat * Math.PI) / 180);
+  return Math.hypot(dLat, dLng) <= 60 || h.name.toLowerCase() === b.name.toLowerCase();
+}
+
+/** The hotels a filter shows, in its order. */
+export function filtered(list: Hotel[], f: Filter): Hotel[] {
+  switch (f) {
+    case 'lux':
+      return list.filter((h) => h.stars >= 4);
+    case 'budget':
+      return list.filter(budget);
+    case 'near':
+      return [...list].sort((a, b) => a.walk - b.walk);
+    case 'cheap':
+      return list.filter((h) => h.rate?.night).sort((a, b) => a.rate!.night! - b.rate!.night!);
+    default:
+      return list;
+  }
+}
+
+function aerialPic(h: Hotel) {
+  return html`<div class="aerial" aria-hidden="true">
+      ${aerial(h.lat, h.lng).map(
+        (tl) =>
+          html`<img alt="" loading="lazy" src=${`${CFG.satellite}/ArcGIS/rest/services/World_Imagery/MapServer/tile/${tl.z}/${tl.y}/${tl.x}`}
+            style=${styleMap({ left: `${tl.left}px`, top: `${tl.top}px` })} />`,
+      )}<span class="pin">📍</span>
+    </div><span class="tag">${t('Aerial view')}</span>`;
+}
+
+export function rateLine(h: Hotel) {
+  const r = h.rate;
+  if (!r) return nothing;
+  if (r.none) return html`<div class="rate muted">${t('No rooms left for your dates')}</div>`;
+  const cur = r.cur || 'EUR';
+  return html`<div class="rate"><b>${money(r.night ?? 0, cur)}</b> ${t('per night')} · ${money(r.total ?? 0, cur)} ${t('total')}${
+    r.refundable ? html` · <span class="free">${t('Free cancellation')}</span>` : nothing
+  }</div>`;
+}
+
+export function airbnbCard(base: Place) {
+  return html`<div class="h-card chosen">
+    <div class="h-pic home-pic" aria-hidden="true">🏡</div>
+    <div class="h-body">
+      <span class="mark">Airbnb</span>
+      <b>${base.name}</b>
+      <span class="kind">${base.addr || t('Your base')}</span>
+      <span class="base-badge">${t('Your base')}</span>
+    </div>
+  </div>`;
+}
+
+export function hotelCard(h: Hotel, i: number, chosen: boolean) {
+  const src = safeImg(h.img);
+  const kind = [
+    t(KIND[h.kind] ?? 'Stay'),
+    h.area,
+    h.brand && h.brand.toLowerCase() !== h.name.toLowerCase() ? h.brand : '',
+  ]
+    .filter(Boolean)
+    .join(' · ');
+  const web = hotelWeb(h);
+  return html`<div class="h-card ${chosen ? 'chosen' : ''} ${i === hiIndex ? 'hi' : ''}" data-act="hi" data-id=${String(i)} data-i=${String(i)}>
+    <div class="h-pic">${src ? html`<img src=${src} alt="" loading="lazy" />` : aerialPic(h)}${
+      h.stars > 0 ? html`<span class="stars">${starLine(h)}</span>` : nothing
+    }</div>
+    <div class="h-body">
+      ${chosen ? html`<span class="base-badge">${t('Your base')}</span>` : nothing}
+      <b>${h.name}</b>
+      <span class="kind">${kind}</span>
+      <div class="h-chips">
+        <span>${t('🚶 ~{walk} min to your picks', { walk: Math.max(1, h.walk) })}</span>
+        ${h.wifi ? html`<span>${t('📶 Wi-Fi')}</span>` : nothing}
+        ${h.access ? html`<span>${t('♿ Accessible')}</span>` : nothing}
+        ${h.rooms > 0 ? html`<span>${t('🛏️ {rooms} rooms', { rooms: h.rooms })}</span>` : nothing}
+      </div>
+      ${rateLine(h)}
+      <div class="h-btns">
+        ${web ? html`<a class="btn" href=${web} target="_blank" rel="noopener noreferrer">${t('Website')}</a>` : nothing}
+        ${
+          chosen
+            ? html`<button type="button" class="btn" disabled>${t('Chosen ✓')}</button>`
+            : i >= 0
+              ? html`<button type="button" class="btn primary" data-act="stay" data-id=${String(i)}>${t('Stay here')}</button>`
+              : nothing
+        }
+      </div>
+    </div>
+  </div>`;
+}
+
+function homeBox(cityName: string) {
+  const st = cityStay(cur()?.id ?? '');
+  const short = (d: string) =>
+    new Date(`${d}T12:00:00Z`).toLocaleDateString('en', { month: 'short', day: 'numeric', timeZone: 'UTC' });
+  const dates = st.checkin && st.checkout ? ` · ${short(st.checkin)} – ${short(st.checkout)}` : '';
+  return html`<div class="home">
+    <div class="row spread"><span class="mark">Airbnb</span><span class="small muted">${t('Prefer a home?')}</span></div>
+    <b>${t('Airbnb in {city}', { city: cityName })}${dates}</b>
+    ${
+      abDraft.open
+        ? html`<form @submit=${(e: Event) => e.preventDefault()}>
+          <label class="field">${t('Address from your booking')}
+            <input id="ab-addr" type="text" autocomplete="street-address" placeholder=${t('Street, number, city')} .value=${abDraft.addr} data-in="addr" /></label>
+          <label class="field">${t('Name (optional)')}
+            <input id="ab-name" type="text" placeholder=${t('e.g. Sunny loft in Trastevere')} .value=${abDraft.name} data-in="name" /></label>
+          <div class="row">
+            <button type="submit" class="btn primary" data-act="abAdd" ?disabled=${abDraft.busy}>${abDraft.busy ? t('Finding it…') : t('Add')}</button>
+            <button type="button" class="btn ghost" data-act="abCancel">${t('Cancel')}</button>
+          </div>
+          <p class="hint small muted">${t('Airbnb shows the exact address in your trip details once the booking is confirmed.')}</p>
+        </form>`
+        : html`<button type="button" class="btn ghost" data-act="abOpen">${t('Booked an Airbnb? Add it to your trip')}</button>`
+    }
+  </div>`;
+}
+
+function searchList() {
+  if (results === null) return nothing;
+  return html`<ul class="dd" role="listbox" aria-label=${t('Matching places')}>${results.map(
+    (r, i) =>
+      html`<li role="option" aria-selected="false" data-act="pickHotel" data-id=${String(i)}>🏠 <b>${r.name}</b><small>${r.sub}</small></li>`,
+  )}</ul>`;
+}
+
+function listPart(base: Place | undefined) {
+  const e = entry();
+  const ph = (n: number) =>
+    Array.from(
+      { length: n },
+      () =>
+        html`<div class="h-card ph" aria-hidden="true"><div class="h-pic"></div><div class="h-body"></div></div>`,
+    );
+  if (!e) return ph(3);
+  if (!e.list.length) {
+    if (hLoading === cur()?.id) return ph(2);
+    return html`<p class="muted">${t('Hotel listings are busy right now.')} <button type="button" class="btn ghost" data-act="retry">${t('Try again')}</button>${t(' — or search your hotel above.')}</p>`;
+  }
+  const list = e.list;
+  const shown = filtered(list, hFilter).slice(0, 12);
+  if (!shown.length)
+    return html`<p class="muted">${t('Nothing matches — try another filter, or search above.')}</p>`;
+  return shown.map((h) => hotelCard(h, list.indexOf(h), isBase(h, base)));
+}
+
+export function renderStay(): void {
+  if (!root) return;
+  const c = cur();
+  if (!c) {
+    render(nothing, root);
+    return;
+  }
+  const base = basesHere()[0];
+  const list = hotels();
+  const hasRate = list.some((h) => h.rate?.night);
+  const orphan = base && !base.airbnb && !list.some((h) => isBase(h, base));
+  render(
+    html`<div class="stay">
+      <div class="st-tabs"></div>
+      <h2>${cities().length > 1 ? t('Where will you stay in {city}?', { city: c.name }) : t('Where will you stay?')}</h2>
+      <div class="search">
+        <input id="st-search" type="search" autocomplete="off" placeholder=${t('Already booked? Find your hotel')} aria-label=${t('Already booked? Find your hotel')} @input=${onSearch} />
+        <div id="st-dd">${searchList()}</div>
+      </div>
+      ${base?.airbnb ? airbnbCard(base) : homeBox(c.name)}
+      ${orphan ? hotelCard({ ...blankOf(base!) }, -1, true) : nothing}
+      <div class="chips" role="group" aria-label=${t('Filter hotels')}>
+        ${FILTERS.filter(([k]) => k !== 'cheap' || hasRate).map(
+          ([k, label]) =>
+            html`<button type="button" class="chip ${hFilter === k ? 'on' : ''}" aria-pressed=${hFilter === k} data-act="filter" data-id=${k}>${t(label)}</button>`,
+        )}
+      </div>
+      <div class="h-list" @mouseleave=${() => hiHotel(-1)} @pointerover=${onHover}>${listPart(base)}</div>
+    </div>`,
+    root,
+  );
+  cityTabs(root.querySelector<HTMLElement>('.st-tabs')!, () => showStay(true));
+}
+
+/** A base that is in no list, drawn as a card of its own. */
+function blankOf(b: Place): Hotel {
+  return {
+    name: b.name,
+    lat: b.lat,
+    lng: b.lng,
+    kind: 'hotel',
+    area: b.addr ?? '',
+    stars: 0,
+    web: '',
+    img: b.img,
+    wd: '',
+    commons: '',
+    rooms: 0,
+    wifi: false,
+    access: false,
+    brand: '',
+    d: 0,
+    walk: 0,
+    score: 0,
+  };
+}
+
+function onHover(ev: PointerEvent): void {
+  if (ev.pointerType !== 'mouse') return;
+  const el = (ev.target as Element).closest<HTMLElement>('.h-card[data-i]');
+  if (el) hiHotel(Number(el.dataset.i));
+}
+
+function hotelPop(h: Hotel): Node {
+  const box = document.createElement('div');
+  box.className = 'h-pop';
+  const src = safeImg(h.img);
+  if (src) {
+    const img = document.createElement('img');
+    img.src = src;
+    img.alt = '';
+    img.style.cssText =
+      'width:180px;height:100px;object-fit:cover;border-radius:8px;display:block;margin-bottom:6px';
+    box.append(img);
+  }
+  const b = document.createElement('b');
+  b.textContent = h.name;
+  const line = document.createElement('div');
+  line.className = 'small muted';
+  line.textContent = [starLine(h), t(KIND[h.kind] ?? 'Hotel'), h.area].filter(Boolean).join(' · ');
+  box.append(b, line);
+  return box;
+}
+
+export function hiHotel(i: number, open = false): void {
+  if (i === hiIndex && !open) return;
+  hiIndex = i;
+  for (const [k, m] of marks.entries()) m?.classList.toggle('hi', k === i);
+  for (const el of root?.querySelectorAll<HTMLElement>('.h-card[data-i]') ?? [])
+    el.classList.toggle('hi', Number(el.dataset.i) === i);
+  const h = hotels()[i];
+  if (!h) {
+    closePop();
+    return;
+  }
+  pop(h.lat, h.lng, hotelPop(h));
+  const m = theMap();
+  const outside = m ? !m.getBounds().contains([h.lng, h.lat]) : false;
+  if (open || outside) fit([[h.lat, h.lng]], Math.max(15, m?.getZoom() ?? 15), 500);
+}
+
+export function drawStay(fitView = false): void {
+  for (const g of ['sugg', 'pick', 'plan', 'hotel', 'cafe']) clearMk(g);
+  setData('route', EMPTY);
+  marks = [];
+  if (S.step !== 'stay') return;
+  const c = cur();
+  if (!c) return;
+  const picks = S.places.filter((p) => p.city === c.id && p.type !== 'base');
+  for (const p of picks) addMk('pick', p.lat, p.lng, '❤', 'small', { tooltip: p.name });
+  marks = hotels().map((h, i) => {
+    const el = addMk('hotel', h.lat, h.lng, h.stars > 0 ? `${Math.round(h.stars)}★` : '•', 'hotel', {
+      tooltip: h.name,
+      onClick: () => {
+        hiHotel(i, true);
+        root
+          ?.querySelector(`.h-card[data-i="${i}"]`)
+          ?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+      },
+    });
+    el?.addEventListener('pointerenter', () => hiHotel(i));
+    el?.classList.toggle('hi', i === hiIndex);
+    return el;
+  });
+  const bs = basesHere();
+  for (const b of bs) addMk('hotel', b.lat, b.lng, b.airbnb ? '🏡' : '🏠', 'home', { tooltip: b.name });
+  if (fitView) {
+    const pts: LatLng[] = [...picks, ...bs].map((p) => [p.lat, p.lng]);
+    fit(pts.length ? pts : [[c.lat, c.lng]], 14, 700);
+  }
+}
+
+function showStay(fitView: boolean): void {
+  hiIndex = -1;
+  renderStay();
+  drawStay(fitView);
+  renderFoot();
+  if (fitView) void loadHotels();
+}
+
+function redraw(): void {
+  renderStay();
+  drawStay(false);
+  renderFoot();
+}
+
+function onSearch(ev: Event): void {
+  const text = (ev.target as HTMLInputElement).value.trim();
+  clearTimeout(searchTimer);
+  if (text.length < 3) {
+    searchSeq++;
+    results = null;
+    renderStay();
+    return;
+  }
+  searchTimer = setTimeout(async () => {
+    const seq = ++searchSeq;
+    try {
+      const hits = await photon(text);
+      if (seq !== searchSeq) return;
+      results = hits;
+      renderStay();
+    } catch {
+      // a failed search leaves the list as it was
+    }
+  }, SEARCH_WAIT_MS);
+}
+
+function chooseBase(h: { name: string; lat: number; lng: number; img?: string }): void {
+  setBase(h);
+  redraw();
+  toast(t('🏠 {name} is your base', { name: h.name }));
+}
+
+function bind(el: HTMLElement): void {
+  root = el;
+  onDropdownClose(() => {
+    if (results === null) return;
+    results = null;
+    renderStay();
+  });
+  onHotels((cityId) => {
+    if (S.step === 'stay' && cur()?.id === cityId) redraw();
+  });
+  el.addEventListener('input', (ev) => {
+    const inp = ev.target as HTMLInputElement;
+    if (inp.dataset.in === 'addr') abDraft.addr = inp.value;
+    if (inp.dataset.in === 'name') abDraft.name = inp.value;
+  });
+  bindView(el, {
+    hi(id, _el, ev) {
+      if ((ev.target as Element).closest('a, button')) return;
+      hiHotel(Number(id), true);
+    },
+    stay(id) {
+      const h = hotels()[Number(id)];
+      if (h) chooseBase({ name: h.name, lat: h.lat, lng: h.lng, img: safeImg(h.img) });
+    },
+    filter(id) {
+      hFilter = id as Filter;
+      renderStay();
+    },
+    retry() {
+      const c = cur();
+      if (!c) return;
+      delete S.hotelBy[c.id];
+      void loadHotels(true);
+      redraw();
+    },
+    pickHotel(id) {
+      const hit = results?.[Number(id)];
+      if (!hit) return;
+      results = null;
+      closeDropdowns();
+      const inp = el.querySelector<HTMLInputElement>('#st-search');
+      if (inp) inp.value = '';
+      chooseBase(hit);
+    },
+    abOpen() {
+      abDraft.open = true;
+      renderStay();
+      el.querySelector<HTMLInputElement>('#ab-addr')?.focus();
+    },
+    abCancel() {
+      abDraft.open = false;
+      renderStay();
+    },
+    async abAdd() {
+      if (abDraft.busy) return;
+      const short = abDraft.addr.trim().length < 5;
+      if (!short) {
+        abDraft.busy = true;
+        renderStay();
+      }
+      const r = await addAirbnb(abDraft.addr, abDraft.name);
+      abDraft.busy = false;
+      if (r.ok) Object.assign(abDraft, { open: false, addr: '', name: '' });
+      if (S.step === 'stay') redraw();
+      if (r.msg) toast(t(r.msg, r.vals));
+    },
+  });
+}
+
+registerStep('stay', {
+  bind,
+  render: () => renderStay(),
+  draw: (fitView) => showStay(fitView),
+});
