@@ -33,7 +33,7 @@ async function openDay(page: Page, n: number): Promise<void> {
     .nth(n - 1)
     .click();
   await page.locator(`.day-card.on:has-text("Day ${n} ·")`).waitFor();
-  await page.locator('#v-plan .timeline').waitFor();
+  await page.locator(`#v-plan .day-head:has-text("Day ${n} ·")`).waitFor();
   await spotsLoaded(page);
 }
 
@@ -258,6 +258,7 @@ describe('the departure day', () => {
     await useTrip(page, withFlight(7 * 60));
     await openPlan(page);
     await openDay(page, 3);
+    await page.locator('.note.warn').first().waitFor();
     const text = (await plan(page).textContent())?.replace(/\s+/g, ' ') ?? '';
     expect(text).toMatch(
       /✈️ Your flight leaves Fiumicino Airport at 07:00 — from Roma you'd have to leave at 0\d:\d\d\./,
