@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { type App, seedTrip, startApp, TWO_CITIES } from '../e2e/harness';
 import { GROUPS } from '../fakes/groups';
+import { benchPlanView } from './plan-page';
 import { median, printTable, writeSection } from './results';
 
 // The page in headless Chromium on localhost, against the fakes. Each measurement is one function
@@ -68,6 +69,16 @@ const startUp: Measure = async (app) => {
   };
 };
 
+/** "Plan my days →" on the Rome demo to the first day drawn, and the redraw after removing a stop. */
+const planView: Measure = async (app) => {
+  const f = await benchPlanView(app, RUNS);
+  return {
+    first_day_ms_median: f.firstDayMs,
+    stored_plan_ms_median: f.storedPlanMs,
+    remove_redraw_ms_median: f.removeRedrawMs,
+  };
+};
+
 /** Milliseconds from a click on `click` until `shown` is in the page, measured inside the page. */
 function clickUntil(page: Page, click: string, shown: string): Promise<number> {
   return page.evaluate(
@@ -114,13 +125,15 @@ const setupSteps: Measure = async (app) => {
   };
 };
 
-export const MEASURES: Record<string, Measure> = { startUp, setupSteps };
+export const MEASURES: Record<string, Measure> = { startUp, setupSteps, planView };
 
 const TARGETS: Record<string, (v: number) => boolean> = {
   interactive_ms_median: (v) => v <= 1200,
   js_kb_compressed: (v) => v <= 400,
   suggestions_ms_median: (v) => v <= 1500,
   hotels_ms_median: (v) => v <= 1200,
+  first_day_ms_median: (v) => v <= 800,
+  remove_redraw_ms_median: (v) => v <= 100,
 };
 
 const app = await startApp();

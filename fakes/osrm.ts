@@ -16,6 +16,17 @@ function points(raw: string): [number, number][] | null {
 
 const road = (a: [number, number], b: [number, number]) => metres(a[1], a[0], b[1], b[0]) * 1.25;
 
+/** A street-like path through the waypoints: each hop turns twice, as a city grid would. */
+function streets(pts: [number, number][]): [number, number][] {
+  const out: [number, number][] = [pts[0]!];
+  for (let i = 1; i < pts.length; i++) {
+    const [a, b] = [pts[i - 1]!, pts[i]!];
+    const mid = (a[0] + b[0]) / 2;
+    out.push([mid, a[1]], [mid, b[1]], b);
+  }
+  return out;
+}
+
 function mount(app: Hono, prefix: string, profile: (p: string | undefined) => 'foot' | 'car'): void {
   app.get(`${prefix}/table/v1/:mode/:coords`, (c) => {
     const pts = points(c.req.param('coords'));
@@ -39,7 +50,7 @@ function mount(app: Hono, prefix: string, profile: (p: string | undefined) => 'f
           ]
         : [];
     const route = {
-      geometry: { type: 'LineString', coordinates: pts },
+      geometry: { type: 'LineString', coordinates: streets(pts) },
       distance,
       duration: distance / v,
       legs: [{ steps, distance, duration: distance / v }],

@@ -77,7 +77,9 @@ describe('fake OSRM', () => {
         `/osrm/routed-car/route/v1/driving/${coords}?overview=full&geometries=geojson&steps=true`,
       )
     ).json()) as { routes: { geometry: { coordinates: number[][] }; legs: { steps: unknown[] }[] }[] };
-    expect(route.routes[0]?.geometry.coordinates).toHaveLength(3);
+    const line = route.routes[0]!.geometry.coordinates;
+    expect(line[0]).toEqual(coords.split(';')[0]!.split(',').map(Number));
+    expect(line).toHaveLength(7);
     expect(route.routes[0]?.legs[0]?.steps).toHaveLength(2);
     expect((await app.request('/osrm/routed-car/table/v1/driving/nonsense')).status).toBe(400);
   });

@@ -7,6 +7,7 @@ import { openSettings } from './frame/open';
 import { countOutsideLinks, installReporter, track } from './frame/report';
 import { lazyStep } from './frame/steps';
 import { toast } from './frame/toast';
+import { registerPlan } from './plan/view';
 import { defaultStore, useStore } from './platform/store';
 import { tripDates } from './setup/dates';
 import { TEST_MODE } from './trip/defaults';
@@ -25,6 +26,7 @@ document.documentElement.lang = 'en';
 // The trip is read once, before anything is drawn.
 useStore(defaultStore());
 await loadTrip();
+registerPlan();
 startFrame();
 track('open');
 countOutsideLinks();

@@ -24,3 +24,10 @@ function validHttp(s: string): string {
     return '';
   }
 }
+
+/** A picture address as a CSS background value, or empty when it is not a safe address. */
+export function cssUrl(raw: unknown): string {
+  const u = safeImg(raw);
+  // A parsed address carries no quote, backslash or line break, so it cannot leave the quotes.
+  return u ? `url("${u}")` : '';
+}

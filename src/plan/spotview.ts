@@ -1,0 +1,134 @@
+// The spot chooser of a meal or break: the slot's candidates side by side, each with what is
+// known about it, and a way to choose one or skip the slot.
+
+import { html, nothing, render } from 'lit-html';
+import { fmt } from '../core';
+import { t } from '../frame/i18n';
+import { addMk, clearMk, fit as fitMap, type LatLng } from '../frame/map';
+import { toast } from '../frame/toast';
+import { openNow } from '../planning/hours';
+import { buildCtx, buildDays, daySim, PL } from '../planning/plan';
+import {
+  atPos,
+  brkKey,
+  isSlot,
+  pickFor,
+  putFirst,
+  type SlotEvent,
+  type Spot,
+  spotsFor,
+  walkMin,
+} from '../planning/spots';
+import { safeUrl } from '../platform/url';
+import { tripDate } from '../trip/format';
+import { S, save } from '../trip/state';
+
+const TITLE: Record<string, string> = { lunch: 'Lunch', dinner: 'Dinner', break: 'Coffee break' };
+
+function kindLabel(s: Spot): string {
+  if (s.cuisine) return s.cuisine;
+  if (s.sub) return s.sub;
+  return s.kind === 'restaurant' ? t('Restaurant') : s.kind === 'ice_cream' ? t('Ice cream') : t('Café');
+}
+
+function slotMoment(di: number, e: SlotEvent): Date {
+  const date = tripDate(di);
+  const d = date ? new Date(`${date}T00:00:00`) : new Date();
+  if (!date) d.setHours(0, 0, 0, 0);
+  return new Date(d.getTime() + e.start * 60_000);
+}
+
+/** Draws the chooser for slot `key` into `root`; `close` goes back to the day. */
+export function renderSpot(root: HTMLElement, key: string, close: () => void): void {
+  const di = Number(key.split(':')[0]) || 0;
+  const days = buildDays();
+  const pd = PL()?.days[di];
+  const found = days[di] ? daySim(buildCtx(), days, di).sim : null;
+  const e = found?.ok ? found.ev.find((x): x is SlotEvent => isSlot(x) && brkKey(di, x) === key) : undefined;
+  const p = e ? atPos(e, pd) : null;
+  if (!e || !p) {
+    close();
+    return;
+  }
+  const list = spotsFor(e, pd) ?? [];
+  const chosen = pickFor(di, e, pd);
+  const at = slotMoment(di, e);
+  const place = e.at === -1 ? t('your location') : (S.places[e.at]?.name ?? '');
+  const meal = e.type !== 'break';
+  const leave = (msg: string) => {
+    save();
+    toast(msg);
+    clearMk('alt');
+    close();
+  };
+  const choose = (s: Spot) => {
+    putFirst(e, pd, s);
+    S.picks[key] = s.name;
+    leave(t('{name} chosen', { name: s.name }));
+  };
+  const skip = () => {
+    S.picks[key] = 'none';
+    leave(t('Skipped'));
+  };
+  const back = () => {
+    clearMk('alt');
+    close();
+  };
+  render(
+    html`<div class="spot-view">
+      <button type="button" class="btn ghost" @click=${back}>${t('‹ Day {n}', { n: di + 1 })}</button>
+      <h2>${t(TITLE[e.type]!)} · ${fmt(e.start)}</h2>
+      <p class="muted">${t('Near {place} · {m} min', { place, m: e.end - e.start })}</p>
+      ${
+        list.length
+          ? html`<ul class="spot-cards">
+            ${list.map((s, i) => {
+              const open = openNow(s.hours, at);
+              const web = safeUrl(s.web);
+              const on = chosen?.name === s.name;
+              return html`<li class="card spot-card ${on ? 'on' : ''}" data-i=${i}>
+                <b>${s.name}</b>
+                <div class="small muted">${typeof s.rating === 'number' ? `★ ${s.rating.toFixed(1)} · ` : ''}${s.price ? `${s.price} · ` : ''}${kindLabel(s)}</div>
+                <div class="small">${t('{m} min walk', { m: walkMin(s.d) })}${
+                  open
+                    ? html` · <span class=${open.open ? 'ok' : 'bad'}>${open.open ? t('Open now') : t('Closed now')}</span>`
+                    : nothing
+                }</div>
+                <div class="chips">
+                  ${s.outdoor ? html`<span class="tag">${t('☀️ Terrace')}</span>` : nothing}
+                  ${s.vegan ? html`<span class="tag">${t('🌱 Vegan options')}</span>` : s.veg ? html`<span class="tag">${t('🥗 Vegetarian options')}</span>` : nothing}
+                  ${s.wifi ? html`<span class="tag">${t('Wi-Fi')}</span>` : nothing}
+                  ${s.takeaway ? html`<span class="tag">${t('Takeaway')}</span>` : nothing}
+                </div>
+                <div class="row wrap">
+                  ${web ? html`<a class="btn sm" href=${web} target="_blank" rel="noopener noreferrer">${t('Website ↗')}</a>` : nothing}
+                  <button type="button" class="btn sm ${on ? '' : 'primary'}" @click=${() => choose(s)}>${on ? t('Chosen ✓') : t('Choose')}</button>
+                </div>
+              </li>`;
+            })}
+          </ul>`
+          : html`<p class="muted">${t('Nothing found nearby.')}</p>`
+      }
+      <button type="button" class="btn" @click=${skip}>${t('Skip this ')}${meal ? t('meal') : t('break')}</button>
+    </div>`,
+    root,
+  );
+  clearMk('alt');
+  const pts: LatLng[] = [[p.lat, p.lng]];
+  list.forEach((s, i) => {
+    addMk(
+      'alt',
+      s.lat,
+      s.lng,
+      typeof s.rating === 'number' ? s.rating.toFixed(1) : meal ? '🍽️' : '☕',
+      'spot',
+      {
+        tooltip: s.name,
+        onClick: () =>
+          root.querySelector(`[data-i="${i}"]`)?.scrollIntoView({ behavior: 'smooth', block: 'nearest' }),
+      },
+    );
+    if (i < 8) pts.push([s.lat, s.lng]);
+  });
+  fitMap(pts, 17);
+}
