@@ -7,7 +7,6 @@ import { openSettings } from './frame/open';
 import { countOutsideLinks, installReporter, track } from './frame/report';
 import { lazyStep } from './frame/steps';
 import { toast } from './frame/toast';
-import { registerPlan } from './plan/view';
 import { defaultStore, useStore } from './platform/store';
 import { tripDates } from './setup/dates';
 import { TEST_MODE } from './trip/defaults';
@@ -18,6 +17,7 @@ import './setup/where';
 // The later steps load when first shown, so the Where step starts with less script.
 lazyStep('explore', () => import('./setup/explore'));
 lazyStep('stay', () => import('./setup/stay'));
+lazyStep('plan', () => import('./plan/view').then((m) => m.registerPlan()));
 
 // Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
 installReporter();
@@ -26,7 +26,6 @@ document.documentElement.lang = 'en';
 // The trip is read once, before anything is drawn.
 useStore(defaultStore());
 await loadTrip();
-registerPlan();
 startFrame();
 track('open');
 countOutsideLinks();
