@@ -74,6 +74,7 @@ const planView: Measure = async (app) => {
   const f = await benchPlanView(app, RUNS);
   return {
     first_day_ms_median: f.firstDayMs,
+    first_day_via_explore_ms_median: f.viaExploreMs,
     stored_plan_ms_median: f.storedPlanMs,
     remove_redraw_ms_median: f.removeRedrawMs,
   };
@@ -133,6 +134,7 @@ const TARGETS: Record<string, (v: number) => boolean> = {
   suggestions_ms_median: (v) => v <= 1500,
   hotels_ms_median: (v) => v <= 1200,
   first_day_ms_median: (v) => v <= 800,
+  first_day_via_explore_ms_median: (v) => v <= 800,
   remove_redraw_ms_median: (v) => v <= 100,
 };
 

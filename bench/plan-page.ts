@@ -43,6 +43,8 @@ const STORED = `new Promise((done) => {
 
 export interface PlanViewFigures {
   firstDayMs: number;
+  /** The same on the usual way, through Explore, which has loaded the city's suggestions. */
+  viaExploreMs: number;
   /** The same with the plan already built and stored. */
   storedPlanMs: number;
   removeRedrawMs: number;
@@ -52,6 +54,7 @@ export async function benchPlanView(app: App, runs = 5): Promise<PlanViewFigures
   const first: number[] = [];
   const redraw: number[] = [];
   const stored: number[] = [];
+  const viaExplore: number[] = [];
   for (let i = 0; i < runs; i++) {
     const page = await app.open();
     await useTrip(page, romeDemo());
@@ -70,9 +73,21 @@ export async function benchPlanView(app: App, runs = 5): Promise<PlanViewFigures
     await page.locator('#footBtn:has-text("Plan my days")').waitFor();
     stored.push(await page.evaluate<number>(STORED));
     await page.context().close();
+    // The traveller's usual way: Explore first (its suggestions load), then Stay, then plan.
+    const p2 = await app.open();
+    await useTrip(p2, romeDemo());
+    await p2.locator('#tabs [data-step="explore"]').click();
+    await p2.locator('#v-explore .sg:not(.ph)').first().waitFor();
+    await p2.waitForFunction(() => !document.querySelector('#v-explore .sg.ph'));
+    await p2.waitForTimeout(1500);
+    await p2.locator('#tabs [data-step="stay"]').click();
+    await p2.locator('#footBtn:has-text("Plan my days")').waitFor();
+    viaExplore.push(await p2.evaluate<number>(FIRST_DAY));
+    await p2.context().close();
   }
   return {
     firstDayMs: Math.round(median(first)),
+    viaExploreMs: Math.round(median(viaExplore)),
     storedPlanMs: Math.round(median(stored)),
     removeRedrawMs: Math.round(median(redraw) * 10) / 10,
   };
