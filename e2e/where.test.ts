@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { pickCity } from './cities';
 import { type App, startApp } from './harness';
 
 // A traveller setting up a trip on the wide layout.
@@ -13,11 +14,7 @@ afterAll(async () => {
 });
 
 async function addCity(page: Page, text: string, pick: string): Promise<void> {
-  await page.getByRole('searchbox').fill(text);
-  await page
-    .getByRole('option', { name: new RegExp(pick) })
-    .first()
-    .click();
+  await pickCity(page, text, pick);
   await expect.poll(() => page.locator('#toast').textContent()).toContain(`📍 ${pick} added`);
 }
 
@@ -51,8 +48,7 @@ describe('Where, wide', () => {
     await addCity(page, 'Rome', 'Rome');
     await expect.poll(() => mapMarkers(page, 'numbered')).toBe(1);
     // The same city again is refused.
-    await page.getByRole('searchbox').fill('Rome');
-    await page.getByRole('option', { name: /Rome/ }).first().click();
+    await pickCity(page, 'Rome');
     await expect.poll(() => page.locator('#toast').textContent()).toContain('Rome is already on your trip');
 
     await addCity(page, 'Flor', 'Florence');
