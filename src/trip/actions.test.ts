@@ -65,6 +65,10 @@ describe('import', () => {
     ['places that are not a list', JSON.stringify({ v: 2, cities: [rome], places: 'x' })],
     ['legs that are not a record', JSON.stringify({ v: 2, cities: [rome], legs: [] })],
     ['a track that is not a record', JSON.stringify({ v: 2, cities: [rome], track: 7 })],
+    [
+      'ways of getting around that are not a list',
+      JSON.stringify({ v: 2, cities: [rome], settings: { modes: 'walk' } }),
+    ],
   ])('refuses %s with "Not a Ulmora trip file" and changes nothing', async (_, text) => {
     const { actions, state, mem, restart } = await app(current);
     const before = structuredClone(state.S);
