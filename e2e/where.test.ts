@@ -117,4 +117,29 @@ describe('Where, wide', () => {
     expect(await page.locator('#v-where .city b').allTextContents()).toEqual(['Rome', 'Florence']);
     await page.context().close();
   });
+
+  test('a device that will not store the trip says so, and the notice goes once it stores again', async () => {
+    const page = await app.open();
+    await page.evaluate(() => {
+      const w = window as unknown as { keptPut: typeof IDBObjectStore.prototype.put };
+      w.keptPut = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await addCity(page, 'Rome', 'Rome');
+    const notice = page.locator('#storeNotice');
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    expect(await notice.getAttribute('role')).toBe('alert');
+    expect(await notice.textContent()).toContain('This device is not saving your changes');
+    await app.shot(page, 'wide-store-refused');
+
+    await page.evaluate(() => {
+      IDBObjectStore.prototype.put = (
+        window as unknown as { keptPut: typeof IDBObjectStore.prototype.put }
+      ).keptPut;
+    });
+    await page.getByRole('button', { name: 'More nights in Rome' }).click();
+    await expect.poll(() => notice.isVisible()).toBe(false);
+  });
 });
