@@ -41,7 +41,13 @@ const stamp = `${d.getUTCFullYear()}.${two(d.getUTCMonth() + 1)}.${two(d.getUTCD
 export default defineConfig({
   root: 'public',
   publicDir: 'static',
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1200,
+  },
   server: { port: 5173 },
   plugins: [precompress()],
   define: { 'import.meta.env.ULMORA_V': JSON.stringify(stamp) },

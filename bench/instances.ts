@@ -2,24 +2,12 @@
 // Solomon/Cordeau text form), turned into one-day planning problems.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { NO_MEALS } from '../src/core/testing/fixture';
 import type { DayFrame, PlanContext } from '../src/core/types';
 import type { CheckStop } from './checker';
 
 /** Folder of the public instances; set BENCH_DATA to read them from elsewhere. */
 export const DATA_DIR = process.env.BENCH_DATA ?? '/work/shared/bench-data';
-
-/** Rules with no meals and no breaks: the instances know only travel and windows. */
-const BARE = {
-  breakEvery: 0,
-  breakDur: 0,
-  lunch: false,
-  lunchStart: 720,
-  lunchEnd: 870,
-  lunchDur: 60,
-  dinner: false,
-  dinnerStart: 1140,
-  dinnerDur: 75,
-};
 
 export interface DayProblem {
   name: string;
@@ -53,7 +41,8 @@ function problem(
       lf: s.lf,
       must: false,
     })),
-    s: { ...BARE },
+    // The instances know only travel and windows: no meals, no breaks.
+    s: { ...NO_MEALS },
   };
   return { name, ctx, day: { baseIdx: 0, start: day[0], end: day[1] }, unit, check: stops, best };
 }

@@ -1,10 +1,9 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // @ts-expect-error autocannon ships no types
 import autocannon from 'autocannon';
+import { type ServerChild, spawnServer } from '../server/child';
 import { printTable, writeSection } from './results';
 
 // Live-trip throughput of the real server on loopback: polls with ?since= from 50 connections, and
@@ -18,39 +17,11 @@ interface Result {
 }
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const ROOT = join(import.meta.dirname, '..');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const p = (srv.address() as { port: number }).port;
-      srv.close(() => resolve(p));
-    });
-  });
-}
-
-async function boot(databaseUrl: string): Promise<{ child: ChildProcess; base: string; dir: string }> {
+async function boot(databaseUrl: string): Promise<ServerChild & { dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'ulmora-bench-'));
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      DATA_DIR: dir,
-      DIST_DIR: dir,
-      PORT: String(port),
-      LOG_REQUESTS: '0',
-      IP_PER_MINUTE: '100000000',
-      DATABASE_URL: databaseUrl,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (b: Buffer) => b.toString().includes('is running') && resolve());
-    child.once('exit', (c) => reject(new Error(`server exited ${c}`)));
-  });
-  return { child, base: `http://127.0.0.1:${port}`, dir };
+  const srv = await spawnServer({ DATA_DIR: dir, DIST_DIR: dir, DATABASE_URL: databaseUrl });
+  return { ...srv, dir };
 }
 
 function run(opts: Record<string, unknown>): Promise<Result> {

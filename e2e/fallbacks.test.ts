@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { nominatimLog } from '../fakes/nominatim';
+import { pickCity } from './cities';
 import { type App, startApp } from './harness';
 
 // Outside services failing: the page carries on through the fallbacks.
@@ -17,13 +18,8 @@ test('with Photon down the city search answers through Nominatim, one request a 
   app.fakes.switches.set('photon', { mode: 'down' });
   nominatimLog.length = 0;
   const page = await app.open();
-  await page.getByRole('searchbox').fill('Rome');
-  await page.getByRole('option', { name: /Rome/ }).first().click();
-  await page.getByRole('searchbox').fill('Florence');
-  await page
-    .getByRole('option', { name: /Florence/ })
-    .first()
-    .click();
+  await pickCity(page, 'Rome');
+  await pickCity(page, 'Florence');
   expect(await page.locator('#v-where .city b').allTextContents()).toEqual(['Rome', 'Florence']);
   // The hub searches go the same way and are spaced too.
   await page.locator('.leg').getByRole('button', { name: 'Termini' }).waitFor({ timeout: 60_000 });

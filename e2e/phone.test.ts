@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { pickCity } from './cities';
 import { type App, PHONE, startApp } from './harness';
 
 // The phone layout: the panel is a sheet over the map with three sizes.
@@ -63,13 +64,8 @@ test('a trip set up on the phone, each step on screen, typing hides the step bar
   const page = await app.open({ phone: true });
   await page.getByRole('searchbox').focus();
   await expect.poll(() => page.locator('#float').isVisible()).toBe(false);
-  await page.getByRole('searchbox').fill('Rome');
-  await page.getByRole('option', { name: /Rome/ }).first().click();
-  await page.getByRole('searchbox').fill('Florence');
-  await page
-    .getByRole('option', { name: /Florence/ })
-    .first()
-    .click();
+  await pickCity(page, 'Rome');
+  await pickCity(page, 'Florence');
   await page.locator('.leg').getByRole('button', { name: 'Termini' }).waitFor();
   await page.locator('#views').click({ position: { x: 5, y: 5 } });
   await page.getByRole('searchbox').blur();

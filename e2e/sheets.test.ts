@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { pickCity } from './cities';
 import { type App, startApp } from './harness';
 
 // Settings and feedback as a traveller uses them, and an accessibility audit of every step and sheet.
@@ -23,13 +24,7 @@ async function audit(page: Page, what: string): Promise<void> {
 }
 
 async function twoCities(page: Page): Promise<void> {
-  for (const name of ['Rome', 'Florence']) {
-    await page.getByRole('searchbox').fill(name);
-    await page
-      .getByRole('option', { name: new RegExp(name) })
-      .first()
-      .click();
-  }
+  for (const name of ['Rome', 'Florence']) await pickCity(page, name);
   await page.locator('.leg').getByRole('button', { name: 'Termini' }).waitFor();
   // Done typing: on a phone the step bar comes back once the field lets go of the focus.
   await page.getByRole('searchbox').blur();

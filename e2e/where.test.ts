@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { pickCity } from './cities';
 import { type App, startApp } from './harness';
 
 // A traveller setting up a trip on the wide layout.
@@ -13,11 +14,7 @@ afterAll(async () => {
 });
 
 async function addCity(page: Page, text: string, pick: string): Promise<void> {
-  await page.getByRole('searchbox').fill(text);
-  await page
-    .getByRole('option', { name: new RegExp(pick) })
-    .first()
-    .click();
+  await pickCity(page, text, pick);
   await expect.poll(() => page.locator('#toast').textContent()).toContain(`📍 ${pick} added`);
 }
 
@@ -51,8 +48,7 @@ describe('Where, wide', () => {
     await addCity(page, 'Rome', 'Rome');
     await expect.poll(() => mapMarkers(page, 'numbered')).toBe(1);
     // The same city again is refused.
-    await page.getByRole('searchbox').fill('Rome');
-    await page.getByRole('option', { name: /Rome/ }).first().click();
+    await pickCity(page, 'Rome');
     await expect.poll(() => page.locator('#toast').textContent()).toContain('Rome is already on your trip');
 
     await addCity(page, 'Flor', 'Florence');
@@ -120,5 +116,30 @@ describe('Where, wide', () => {
     await page.locator('[data-step=where]').click();
     expect(await page.locator('#v-where .city b').allTextContents()).toEqual(['Rome', 'Florence']);
     await page.context().close();
+  });
+
+  test('a device that will not store the trip says so, and the notice goes once it stores again', async () => {
+    const page = await app.open();
+    await page.evaluate(() => {
+      const w = window as unknown as { keptPut: typeof IDBObjectStore.prototype.put };
+      w.keptPut = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await addCity(page, 'Rome', 'Rome');
+    const notice = page.locator('#storeNotice');
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    expect(await notice.getAttribute('role')).toBe('alert');
+    expect(await notice.textContent()).toContain('This device is not saving your changes');
+    await app.shot(page, 'wide-store-refused');
+
+    await page.evaluate(() => {
+      IDBObjectStore.prototype.put = (
+        window as unknown as { keptPut: typeof IDBObjectStore.prototype.put }
+      ).keptPut;
+    });
+    await page.getByRole('button', { name: 'More nights in Rome' }).click();
+    await expect.poll(() => notice.isVisible()).toBe(false);
   });
 });

@@ -1,26 +1,13 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeAuthEnv, mintGoogle } from '../fakes/idp';
 import { type RunningFakes, startFakes } from '../fakes/server';
+import { type ServerChild, spawnServer } from './child';
 
 // The server killed outright in the middle of acknowledged writes, ten times over one data folder:
 // every restart opens the store and every acknowledged write is there.
-
-const ROOT = join(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const p = (srv.address() as { port: number }).port;
-      srv.close(() => resolve(p));
-    });
-  });
-}
 
 describe('crash safety', () => {
   let fakes: RunningFakes;
@@ -34,32 +21,14 @@ describe('crash safety', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  async function boot(): Promise<{ child: ChildProcess; base: string }> {
-    const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        ...fakeAuthEnv(fakes.url),
-        DATA_DIR: dir,
-        PORT: String(port),
-        LOG_REQUESTS: '0',
-        DATABASE_URL: '',
-        IP_PER_MINUTE: '1000000',
-        DIST_DIR: dir,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const boot = (): Promise<ServerChild> =>
+    spawnServer({
+      ...fakeAuthEnv(fakes.url),
+      DATA_DIR: dir,
+      DIST_DIR: dir,
+      DATABASE_URL: '',
+      IP_PER_MINUTE: '1000000',
     });
-    await new Promise<void>((resolve, reject) => {
-      let err = '';
-      child.stdout!.on('data', (b: Buffer) => b.toString().includes('is running') && resolve());
-      child.stderr!.on('data', (b: Buffer) => {
-        err += b.toString();
-      });
-      child.on('exit', (code) => reject(new Error(`server exited ${code}: ${err}`)));
-    });
-    return { child, base: `http://127.0.0.1:${port}` };
-  }
 
   it('keeps every acknowledged write through ten SIGKILLs', { timeout: 180_000 }, async () => {
     let { child, base } = await boot();

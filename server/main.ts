@@ -17,6 +17,11 @@ setInterval(tidy, 3_600_000).unref();
 const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   console.log(`Ulmora is running at http://${settings.host}:${info.port}/`);
 });
+// A port already taken (a second start) or not allowed: say so plainly instead of a stack trace.
+server.on('error', (e: NodeJS.ErrnoException) => {
+  console.error(`Ulmora could not listen on ${settings.host}:${settings.port}: ${e.code ?? e.message}`);
+  void db.destroy().finally(() => process.exit(1));
+});
 
 const stop = () => {
   server.close();

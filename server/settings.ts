@@ -71,9 +71,22 @@ const list = (v: string | undefined, dflt: string[] = []): string[] =>
         .map((s) => s.trim())
         .filter(Boolean);
 
+/** The service addresses overridden by ULMORA_SERVICES; a value that is not a JSON record stops the start. */
+function servicesOver(text: string | undefined): Partial<Config> {
+  if (!text) return {};
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch (e) {
+    throw new Error(`ULMORA_SERVICES is not valid JSON: ${(e as Error).message}`);
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new Error('ULMORA_SERVICES must be a JSON record of service addresses');
+  return v as Partial<Config>;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  let over: Partial<Config> = {};
-  if (env.ULMORA_SERVICES) over = JSON.parse(env.ULMORA_SERVICES) as Partial<Config>;
+  const over = servicesOver(env.ULMORA_SERVICES);
   const publicUrl = env.PUBLIC_URL ?? '';
   const client = mergeConfig(PUBLIC_SERVICES, over);
   if (publicUrl && !client.publicUrl) client.publicUrl = publicUrl;

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { memoryStore, useStore } from '../platform/store';
 import { blank } from '../trip/defaults';
-import { S, setTrip } from '../trip/state';
+import { S, saveNow, setTrip } from '../trip/state';
 import { fakeMap } from './fake-map';
 import { go, renderFoot, startFrame } from './frame';
 import { setMapPort } from './map';
 import { closeSheet, isOpen, openSheet, sheetBody } from './sheets';
 import { registerStep } from './steps';
-import { toast } from './toast';
+import { STORE_REFUSED, toast } from './toast';
 import { bindView, reachAll } from './view';
 
 const SHELL = `<section id="map"></section><div id="float"></div>
@@ -46,6 +47,27 @@ describe('toasts', () => {
     el.querySelector<HTMLButtonElement>('.toast-undo')!.click();
     expect(undo).toHaveBeenCalledOnce();
     expect(el.classList.contains('on')).toBe(false);
+  });
+
+  test('a device that refuses to store the trip gets a lasting notice until a write goes through', async () => {
+    let refuse = true;
+    const mem = memoryStore();
+    useStore({ ...mem, set: (k, v) => (refuse ? Promise.reject(new Error('full')) : mem.set(k, v)) });
+    try {
+      await saveNow();
+      const el = document.getElementById('storeNotice')!;
+      expect(el.hidden).toBe(false);
+      expect(el.getAttribute('role')).toBe('alert');
+      expect(el.textContent).toBe(STORE_REFUSED);
+      await saveNow();
+      expect(el.hidden).toBe(false);
+      refuse = false;
+      await saveNow();
+      expect(el.hidden).toBe(true);
+      expect(el.textContent).toBe('');
+    } finally {
+      useStore(memoryStore());
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { cities, nightsOf } from '../trip/ops';
-import { S, save, viewOnly } from '../trip/state';
+import { onStoreRefusal, S, save, viewOnly } from '../trip/state';
 import type { Step } from '../trip/types';
 import { t } from './i18n';
 import { clearMk, closePop, EMPTY, setDash, setData, stepSource } from './map';
@@ -8,7 +8,7 @@ import { installSheet, isPhone } from './phone';
 import { track } from './report';
 import { escapeSheet, onSheetClose } from './sheets';
 import { footOf, ORDER, STEP_LABEL, STEPS, stepsStarted, viewRoot } from './steps';
-import { toast } from './toast';
+import { storeNotice, toast } from './toast';
 import { installKeyboardReach } from './view';
 
 // The frame around the step views: switching steps, redrawing, the footer button, the layout
@@ -166,6 +166,7 @@ export function startFrame(): void {
     }, 100);
   });
   installSheet($('panel'), $('grip'), () => {});
+  onStoreRefusal(storeNotice);
   placeTabs();
   window.addEventListener('resize', placeTabs);
 }

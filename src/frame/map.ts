@@ -405,7 +405,8 @@ export async function initMap(center: LatLng | null): Promise<boolean> {
       (i) => {
         mapOK = false;
         container.dataset.style = String(i);
-        m.setStyle(styles[i]!);
+        // A style that never loaded cannot be diffed against: replace it whole.
+        m.setStyle(styles[i]!, { diff: false });
       },
       hosts,
     );

@@ -3,6 +3,7 @@
 
 import { CFG } from '../config';
 import { sendBackground } from '../platform/http';
+import { apiUrl } from '../sync/api';
 import { TEST_MODE } from '../trip/defaults';
 
 /** Build stamp, year.month.day-hourminute, set by the build. */
@@ -30,7 +31,7 @@ export function scrub(text: string): string {
 
 function post(path: string, body: Record<string, unknown>): void {
   try {
-    sendBackground(`${CFG.api.replace(/\/+$/, '')}${path}`, JSON.stringify(body));
+    sendBackground(apiUrl(path), JSON.stringify(body));
   } catch {
     // A report must never become an error of its own.
   }

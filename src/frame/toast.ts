@@ -42,3 +42,19 @@ export function toast(text: string, undo?: () => void): void {
   el.classList.add('on');
   timer = setTimeout(hideToast, undo ? TOAST_UNDO_MS : TOAST_MS);
 }
+
+export const STORE_REFUSED =
+  'This device is not saving your changes (its storage is full or unavailable). Export the trip from Settings to keep it.';
+
+/** A lasting line over the map while the device refuses to store the trip; gone once a write works. */
+export function storeNotice(refused: boolean): void {
+  let el = document.getElementById('storeNotice');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'storeNotice';
+    el.setAttribute('role', 'alert');
+    document.body.append(el);
+  }
+  el.hidden = !refused;
+  render(refused ? html`${t(STORE_REFUSED)}` : html``, el);
+}

@@ -51,6 +51,12 @@ describe('overpassFast', () => {
     expect(names(await overpassFast(Q, 5000))).toEqual(['cached']);
   });
 
+  it('reaches the cache when the server address is written with a closing slash', async () => {
+    for (const i of [1, 2, 3]) fakes.switches.set(`overpass${i}`, { mode: 504 });
+    setConfig(mergeConfig(PUBLIC_SERVICES, { ...fakeServices(fakes.url), api: `${cacheUrl}/` }));
+    expect(names(await overpassFast(Q, 5000))).toEqual(['cached']);
+  });
+
   it('takes the first public instance that answers well; 429 and 504 drop out', async () => {
     setConfig(mergeConfig(PUBLIC_SERVICES, { ...fakeServices(fakes.url), api: 'http://127.0.0.1:9' }));
     fakes.switches.set('overpass1', { mode: 429 });

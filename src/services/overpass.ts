@@ -2,6 +2,7 @@
 
 import { CFG } from '../config';
 import { request } from '../platform/http';
+import { apiFetch } from '../sync/api';
 
 /** An element of an Overpass answer, as given back to callers. */
 export interface OsmElement {
@@ -41,12 +42,7 @@ export async function cachedOverpass(
   timeoutMs = 20_000,
   signal?: AbortSignal,
 ): Promise<OsmElement[]> {
-  const r = await request(`${CFG.api}/cache/overpass`, {
-    method: 'POST',
-    body: q,
-    timeoutMs,
-    signal,
-  });
+  const r = await apiFetch('/cache/overpass', { method: 'POST', body: q, auth: false, timeoutMs, signal });
   return elementsOf(r);
 }
 

@@ -280,6 +280,7 @@ export function drawWhere(fitView: boolean): void {
   const only = list.length === 1 ? list[0]! : null;
   if (only?.extent) {
     const [w, n, e, s] = only.extent;
+    // biome-ignore lint/suspicious/noFocusedTests: the map adapter's fit, not a test
     fit(
       [
         [s, w],
@@ -288,12 +289,14 @@ export function drawWhere(fitView: boolean): void {
       undefined,
       900,
     );
-  } else
-    fit(
-      list.map((c): LatLng => [c.lat, c.lng]),
-      11,
-      900,
-    );
+    return;
+  }
+  // biome-ignore lint/suspicious/noFocusedTests: the map adapter's fit, not a test
+  fit(
+    list.map((c): LatLng => [c.lat, c.lng]),
+    11,
+    900,
+  );
 }
 
 // ---- controls ------------------------------------------------------------------------------

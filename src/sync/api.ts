@@ -32,7 +32,7 @@ export class ApiError extends Error {
   }
 }
 
-export const apiUrl = (path: string): string => `${CFG.api.replace(/\/$/, '')}${path}`;
+export const apiUrl = (path: string): string => `${CFG.api.replace(/\/+$/, '')}${path}`;
 
 /** One call; resolves with the response whatever its status, rejects on time-out, cancel or network failure. */
 export function apiFetch(path: string, o: ApiOptions = {}): Promise<Response> {

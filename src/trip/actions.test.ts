@@ -61,6 +61,14 @@ describe('import', () => {
     ['a trip without cities', JSON.stringify({ v: 2, places: [] })],
     ['a trip with an empty city list', JSON.stringify({ v: 2, cities: [] })],
     ['a list', JSON.stringify([{ v: 2, cities: [rome] }])],
+    ['a city that is not a record', JSON.stringify({ v: 2, cities: [rome, null] })],
+    ['places that are not a list', JSON.stringify({ v: 2, cities: [rome], places: 'x' })],
+    ['legs that are not a record', JSON.stringify({ v: 2, cities: [rome], legs: [] })],
+    ['a track that is not a record', JSON.stringify({ v: 2, cities: [rome], track: 7 })],
+    [
+      'ways of getting around that are not a list',
+      JSON.stringify({ v: 2, cities: [rome], settings: { modes: 'walk' } }),
+    ],
   ])('refuses %s with "Not a Ulmora trip file" and changes nothing', async (_, text) => {
     const { actions, state, mem, restart } = await app(current);
     const before = structuredClone(state.S);
@@ -110,6 +118,9 @@ describe('import', () => {
     const { actions, stored } = await app(current);
     const broken = { text: () => Promise.reject(new Error('NotReadableError')) } as unknown as Blob;
     await expect(actions.importFile(broken)).rejects.toThrow('Not a Ulmora trip file');
+    const huge = { size: 21 * 1024 * 1024, text: vi.fn() } as unknown as Blob;
+    await expect(actions.importFile(huge)).rejects.toThrow('Not a Ulmora trip file');
+    expect(huge.text).not.toHaveBeenCalled();
     await actions.importFile(new Blob([JSON.stringify({ v: 2, cities: [{ ...rome, name: 'Lecce' }] })]));
     expect(stored()!.cities[0]!.name).toBe('Lecce');
   });

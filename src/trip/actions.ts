@@ -46,8 +46,12 @@ export async function importTrip(text: string): Promise<void> {
   await replaceAndRestart(next);
 }
 
-/** Imports the file chosen in the picker; an unreadable file fails like a foreign one. */
+/** Far above any real trip file; a larger one would only freeze the page while it is read. */
+const MAX_TRIP_FILE = 20 * 1024 * 1024;
+
+/** Imports the file chosen in the picker; an unreadable or oversized file fails like a foreign one. */
 export async function importFile(file: Blob): Promise<void> {
+  if (file.size > MAX_TRIP_FILE) throw new Error(NOT_TRIP_FILE);
   let text: string;
   try {
     text = await file.text();

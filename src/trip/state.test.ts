@@ -3,7 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { idbStore, memoryStore, type Store, useStore } from '../platform/store';
 import { plus } from './clock';
 import { blank, DEF } from './defaults';
-import { loadTrip, onSave, parseTrip, S, save, saveNow, setTrip, setViewOnly, TKEY, WS } from './state';
+import {
+  loadTrip,
+  onSave,
+  onStoreRefusal,
+  parseTrip,
+  S,
+  save,
+  saveNow,
+  setTrip,
+  setViewOnly,
+  TKEY,
+  WS,
+} from './state';
 import type { Place, Trip, Way } from './types';
 
 const v1 = JSON.stringify({ v: 1, cities: [{ id: 'c1' }] });
@@ -178,15 +190,22 @@ describe('writing', () => {
     });
     const heard = vi.fn();
     const off = onSave(heard);
+    const refusals: boolean[] = [];
+    const offRefusal = onStoreRefusal((r) => refusals.push(r));
     S.cur = 'kept';
     await expect(saveNow()).resolves.toBeUndefined();
+    await saveNow();
     expect(S.cur).toBe('kept');
     expect(mem.data.has('roam_v2')).toBe(false);
+    // Told once when the writes start failing, once when they go through again.
+    expect(refusals).toEqual([true]);
     refuse = false;
     await saveNow();
     expect(JSON.parse(mem.data.get('roam_v2')!).cur).toBe('kept');
-    expect(heard).toHaveBeenCalledTimes(2);
+    expect(heard).toHaveBeenCalledTimes(3);
+    expect(refusals).toEqual([true, false]);
     off();
+    offRefusal();
   });
 
   it('a failing listener does not keep the others from hearing the write', async () => {

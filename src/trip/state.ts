@@ -99,15 +99,38 @@ function announce(): void {
   }
 }
 
+export type RefusalListener = (refused: boolean) => void;
+
+const refusalListeners = new Set<RefusalListener>();
+let refused = false;
+
+/**
+ * Hears when the store starts refusing writes (true) and when a write goes through again (false),
+ * so the traveller can be told that changes live only in memory meanwhile. Returns an unsubscribe.
+ */
+export function onStoreRefusal(fn: RefusalListener): () => void {
+  refusalListeners.add(fn);
+  if (refused) fn(true);
+  return () => refusalListeners.delete(fn);
+}
+
+function setRefused(now: boolean): void {
+  if (now === refused) return;
+  refused = now;
+  for (const fn of refusalListeners) fn(now);
+}
+
 /**
  * Writes the trip as it stands under `TKEY`, even while view-only, and announces nothing.
- * A refused write is ignored: the trip stays in memory and the next write tries again.
+ * A refused write (full or unavailable store) keeps the trip in memory, tells the refusal
+ * listeners, and the next write tries again.
  */
 export async function storeTrip(): Promise<void> {
   try {
     await store.set(TKEY, JSON.stringify(S));
+    setRefused(false);
   } catch {
-    // full or unavailable store
+    setRefused(true);
   }
 }
 
