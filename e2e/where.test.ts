@@ -110,7 +110,8 @@ describe('Where, wide', () => {
     expect(await page.locator('[data-step=where]').getAttribute('class')).toContain('done');
     await app.shot(page, 'wide-explore');
 
-    // The trip survives a reload.
+    // The trip survives a reload, once the debounced write has had its 250 ms.
+    await page.waitForTimeout(600);
     await page.reload();
     await page.locator('#v-explore').waitFor();
     await page.locator('[data-step=where]').click();
