@@ -130,6 +130,25 @@ describe('the Rome demo plan, wide', () => {
     expect(await page.locator('.day-card').count()).toBe(3);
   });
 
+  it('a suggested stop the traveller removes never comes back, not even on a rebuild', async () => {
+    const suggested = page.locator('.tl-row.visit:has(.tag:has-text("Suggested"))');
+    let day = 1;
+    for (; day <= 3; day++) {
+      await openDay(page, day);
+      if (await suggested.count()) break;
+    }
+    expect(day, 'the demo leaves thin days that the fill tops up').toBeLessThanOrEqual(3);
+    const name = ((await suggested.first().locator('.tl-title b').textContent()) ?? '').trim();
+    await suggested.first().locator('button.x').click();
+    await expect.poll(() => visits(page).allTextContents()).not.toContain(name);
+    await page.locator('button:has-text("Rebuild plan")').click();
+    await page.locator('#v-plan .timeline').waitFor();
+    for (const n of [1, 2, 3]) {
+      await openDay(page, n);
+      expect(await visits(page).allTextContents()).not.toContain(name);
+    }
+  });
+
   it('hands a hop to the map app in a new tab without leaving the page', async () => {
     await openDay(page, 1);
     const link = page.locator('.tl-row.visit').first().locator('a.icon-btn');

@@ -590,7 +590,9 @@ function bind(root: HTMLElement): void {
     },
     rebuild: () => {
       S.planHash = null;
-      for (const p of S.places) if (p.type !== 'base') p.skip = false;
+      // Everything set aside comes back, except suggestions the traveller removed: those were
+      // dismissed for good and must not return through a rebuild.
+      for (const p of S.places) if (p.type !== 'base' && !p.dismissed) p.skip = false;
       save();
       void renderPlan(true);
     },
