@@ -142,6 +142,9 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
 
 /** Stores a trip record as the page's test-mode trip and reloads, as if it had been saved before. */
 export async function seedTrip(page: Page, trip: object): Promise<void> {
+  // Start-up leaves a debounced write of the empty trip pending for 250 ms; written (or flushed
+  // by the reload) after the seed, it would replace it. Let it land first.
+  await page.waitForTimeout(400);
   await page.evaluate(async (t) => {
     const db = await new Promise<IDBDatabase>((ok, no) => {
       const r = indexedDB.open('ulmora', 1);
