@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import { extentOf, kindOf, searchPois } from './geo';
-import { loadPois, metres, type Poi } from './pois';
+import { nearestPoi, type Poi } from './pois';
 import type { FakeGroup } from './server';
 
 // Nominatim: /search and /reverse as GeoJSON. Every request's arrival is recorded so a test can
@@ -108,10 +108,8 @@ function routes(app: Hono): void {
   app.get('/reverse', (c) => {
     const lat = Number(c.req.query('lat'));
     const lon = Number(c.req.query('lon'));
-    const near = loadPois()
-      .map((p) => ({ p, d: metres(lat, lon, p.lat, p.lng) }))
-      .sort((a, b) => a.d - b.d)[0];
-    return c.json({ type: 'FeatureCollection', features: near ? [feature(near.p)] : [] });
+    const near = nearestPoi(lat, lon);
+    return c.json({ type: 'FeatureCollection', features: near ? [feature(near)] : [] });
   });
 }
 

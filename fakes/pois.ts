@@ -39,3 +39,17 @@ export function metres(aLat: number, aLng: number, bLat: number, bLng: number): 
     Math.cos(aLat * r) * Math.cos(bLat * r) * Math.sin(((bLng - aLng) * r) / 2) ** 2;
   return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
+
+/** The place of the shared world nearest to a point, for reverse look-ups. */
+export function nearestPoi(lat: number, lng: number): Poi | undefined {
+  let best: Poi | undefined;
+  let bestD = Number.POSITIVE_INFINITY;
+  for (const p of loadPois()) {
+    const d = metres(lat, lng, p.lat, p.lng);
+    if (d < bestD) {
+      best = p;
+      bestD = d;
+    }
+  }
+  return best;
+}

@@ -12,7 +12,7 @@ import { type GeoHit, photon } from '../services/geocode';
 import { cities, cur } from '../trip/ops';
 import { S } from '../trip/state';
 import type { Hotel, Place } from '../trip/types';
-import { aerial, hotelWeb } from './hotel-list';
+import { aerial, blankHotel, hotelWeb } from './hotel-list';
 import { addAirbnb, cityStay, hLoading, loadHotels, onHotels, setBase } from './hotels';
 import { money } from './money';
 import { cityTabs } from './where';
@@ -239,25 +239,7 @@ export function renderStay(): void {
 
 /** A base that is in no list, drawn as a card of its own. */
 function blankOf(b: Place): Hotel {
-  return {
-    name: b.name,
-    lat: b.lat,
-    lng: b.lng,
-    kind: 'hotel',
-    area: b.addr ?? '',
-    stars: 0,
-    web: '',
-    img: b.img,
-    wd: '',
-    commons: '',
-    rooms: 0,
-    wifi: false,
-    access: false,
-    brand: '',
-    d: 0,
-    walk: 0,
-    score: 0,
-  };
+  return blankHotel({ name: b.name, lat: b.lat, lng: b.lng, area: b.addr ?? '', img: b.img });
 }
 
 function onHover(ev: PointerEvent): void {
