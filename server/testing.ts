@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,8 +34,6 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-let schemaSeq = 0;
-
 export async function testServer(
   kind: StoreKind = 'sqlite',
   env: Record<string, string> = {},
@@ -43,7 +42,8 @@ export async function testServer(
   const fakes = await startFakes();
   const dir = mkdtempSync(join(tmpdir(), 'ulmora-test-'));
   mkdirSync(join(dir, 'dist'));
-  const schema = `t_${process.pid}_${Date.now().toString(36)}_${schemaSeq++}`;
+  // Test files may share a process and a millisecond: only randomness keeps their schemas apart.
+  const schema = `t_${randomBytes(8).toString('hex')}`;
   const settings = readSettings({
     DATA_DIR: dir,
     DIST_DIR: join(dir, 'dist'),

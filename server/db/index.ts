@@ -22,29 +22,45 @@ export interface OpenOptions {
 export async function openStore(o: OpenOptions): Promise<Store> {
   let db: Store;
   if (o.databaseUrl) {
-    if (o.pgSchema) {
-      if (!/^[a-z_][a-z0-9_]{0,62}$/.test(o.pgSchema)) throw new Error('bad schema name');
-      const boot = new pg.Client({ connectionString: o.databaseUrl });
-      await boot.connect();
-      await boot.query(`create schema if not exists ${o.pgSchema}`);
-      await boot.end();
+    // A named schema (tests): its creation and migration hold the schema lock, because the
+    // migrator reads the catalogue of every schema and fails while another one is being dropped.
+    const boot = o.pgSchema ? await lockSchemas(o.databaseUrl) : null;
+    try {
+      if (boot && o.pgSchema) {
+        if (!/^[a-z_][a-z0-9_]{0,62}$/.test(o.pgSchema)) throw new Error('bad schema name');
+        await boot.query(`create schema if not exists ${o.pgSchema}`);
+      }
+      const pool = new pg.Pool({
+        connectionString: o.databaseUrl,
+        max: 10,
+        ...(o.pgSchema ? { options: `-c search_path=${o.pgSchema}` } : {}),
+      });
+      db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+      await migrate(db, o.pgSchema);
+    } finally {
+      await boot?.end();
     }
-    const pool = new pg.Pool({
-      connectionString: o.databaseUrl,
-      max: 10,
-      ...(o.pgSchema ? { options: `-c search_path=${o.pgSchema}` } : {}),
-    });
-    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  } else {
-    mkdirSync(o.dataDir, { recursive: true });
-    const file = new Database(join(o.dataDir, 'ulmora.sqlite'));
-    file.pragma('journal_mode = WAL');
-    file.pragma('synchronous = FULL');
-    file.pragma('busy_timeout = 5000');
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(file) }) });
+    return db;
   }
-  await migrate(db, o.databaseUrl ? o.pgSchema : undefined);
+  mkdirSync(o.dataDir, { recursive: true });
+  const file = new Database(join(o.dataDir, 'ulmora.sqlite'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = FULL');
+  file.pragma('busy_timeout = 5000');
+  db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(file) }) });
+  await migrate(db);
   return db;
+}
+
+/** Any fixed number: the advisory lock that serialises test schemas being made and dropped. */
+const SCHEMA_LOCK = 7301;
+
+/** A connection holding the schema lock until it ends. */
+async function lockSchemas(databaseUrl: string): Promise<pg.Client> {
+  const c = new pg.Client({ connectionString: databaseUrl });
+  await c.connect();
+  await c.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+  return c;
 }
 
 /**
@@ -73,8 +89,10 @@ function cachedStatements(file: Database.Database): Database.Database {
 /** Drops a test schema made by openStore. */
 export async function dropPgSchema(databaseUrl: string, schema: string): Promise<void> {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('bad schema name');
-  const c = new pg.Client({ connectionString: databaseUrl });
-  await c.connect();
-  await c.query(`drop schema if exists ${schema} cascade`);
-  await c.end();
+  const c = await lockSchemas(databaseUrl);
+  try {
+    await c.query(`drop schema if exists ${schema} cascade`);
+  } finally {
+    await c.end();
+  }
 }

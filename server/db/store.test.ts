@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +17,7 @@ describe.each(STORE_KINDS)('store on %s', (kind) => {
 
   it('migrates once, reopens cleanly and keeps ms times as numbers', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ulmora-store-'));
-    const schema = `s_${process.pid}_${Date.now().toString(36)}`;
+    const schema = `s_${randomBytes(8).toString('hex')}`;
     try {
       const a = await open(dir, schema);
       const t = 1_767_000_000_123;
