@@ -8,7 +8,7 @@ import { S, setTrip } from '../trip/state';
 import type { Place } from '../trip/types';
 import { recordRide } from './links';
 import { travelBlock } from './travel';
-import { timeline } from './view';
+import { header, timeline } from './view';
 
 vi.mock('../frame/toast', () => ({ toast: () => {} }));
 
@@ -220,5 +220,32 @@ describe('travel blocks', () => {
     expect(got).toContain('🚕 25 min to the station');
     expect(got).toContain('1h 35m ride');
     expect(got).toContain('🚕 20 min to your hotel');
+  });
+});
+
+describe('the day header', () => {
+  const inbound = (fromName: string) =>
+    ({
+      ...frame,
+      travel: {
+        inbound: true,
+        L: { mode: 'flight', M: { emoji: '✈️', label: 'Flight', before: 120, after: 30 }, dur: 150 },
+        from: { name: fromName },
+        to: S.cities[0],
+        tA: 0,
+        tB: 30,
+        dep: 480,
+        arr: 630,
+        leave: 630,
+      },
+    }) as unknown as PlanFrame;
+
+  it.each([
+    ['London', '✈️ Travel day from London · Colosseum & Forum'],
+    ['', '✈️ Arrival day · Colosseum & Forum'],
+  ])('an arrival from "%s" reads "%s"', (from, want) => {
+    const el = document.createElement('div');
+    render(header(0, inbound(from), S.plans![0]!.days[0], day([]), '#000'), el);
+    expect(el.querySelector('.dh-sub')?.textContent).toBe(want);
   });
 });

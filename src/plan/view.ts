@@ -338,7 +338,7 @@ function dayCards(days: PlanFrame[], plan: { days: PlanDay[] }): TemplateResult 
   </div>`;
 }
 
-function header(
+export function header(
   di: number,
   frame: PlanFrame,
   pd: PlanDay | undefined,
@@ -351,7 +351,7 @@ function header(
   const hl = highlights(pd);
   const T = frame.travel;
   const sub = T
-    ? `${T.L.M.emoji} ${T.inbound || !('id' in T.from) ? t('Arrival day') : t('Travel day from {city}', { city: T.from.name })}${hl ? ` · ${hl}` : ''}`
+    ? `${T.L.M.emoji} ${T.from.name ? t('Travel day from {city}', { city: T.from.name }) : t('Arrival day')}${hl ? ` · ${hl}` : ''}`
     : hl || t('A slow day — add something below');
   const n = sim.ok ? sim.ev.filter((e) => e.type === 'visit').length : (pd?.seq.length ?? 0);
   const figs = sim.ok
