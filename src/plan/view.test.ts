@@ -1,13 +1,13 @@
 import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlanContext, SimEvent, SimResult } from '../core';
-import type { PlanFrame, TravelDay } from '../planning/plan';
+import type { OutboundDay, PlanFrame, TravelDay } from '../planning/plan';
 import { cacheKey, spotCache } from '../planning/spots';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import type { Place } from '../trip/types';
 import { recordRide } from './links';
-import { travelBlock } from './travel';
+import { departureRows, travelBlock } from './travel';
 import { header, timeline } from './view';
 
 vi.mock('../frame/toast', () => ({ toast: () => {} }));
@@ -247,5 +247,22 @@ describe('the day header', () => {
     const el = document.createElement('div');
     render(header(0, inbound(from), S.plans![0]!.days[0], day([]), '#000'), el);
     expect(el.querySelector('.dh-sub')?.textContent).toBe(want);
+  });
+});
+
+describe('leaving on the last day', () => {
+  it('counts "be there by" back across midnight for an early flight', () => {
+    const D = {
+      O: { hub: { name: 'FCO', lat: 41.8, lng: 12.25 }, dep: 60, no: 'AZ 1' },
+      M: { emoji: '✈️', label: 'Flight', before: 120, after: 30 },
+      B: S.places[0],
+      car: 40,
+      leave: -100,
+      far: false,
+      impossible: false,
+    } as unknown as OutboundDay;
+    const el = document.createElement('ol');
+    render(departureRows(D, '#000'), el);
+    expect(el.textContent?.replace(/\s+/g, ' ')).toContain('FCO · be there by 23:00');
   });
 });
