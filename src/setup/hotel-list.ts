@@ -223,10 +223,9 @@ export function applyRates(
   centre: LatLng,
   now: number,
 ): Hotel[] {
-  const out = list.map((h) => {
-    const { rate: _old, ...rest } = h;
-    return rest as Hotel;
-  });
+  // The same records stay in the list: pictures and ratings still arriving for them land.
+  const out = [...list];
+  for (const h of out) delete h.rate;
   for (const r of ans.hotels ?? []) {
     if (!isRec(r)) continue;
     const pos = Number.isFinite(r.lat) && Number.isFinite(r.lng) ? { lat: r.lat!, lng: r.lng! } : null;
