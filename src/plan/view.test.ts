@@ -140,7 +140,7 @@ describe('meal rows', () => {
     spots();
     const got = text(evs());
     expect(got).toContain('Lunch · Li Rioni Change ›');
-    expect(got).toContain('1h · 1 min walk · pizza');
+    expect(got).toContain('60 min · 1 min walk · pizza');
     expect(got).toContain('🍽️ Li Rioni☕ Caffè CelimontanoSkip');
   });
 
@@ -172,7 +172,7 @@ describe('a day re-planned on the road and rides', () => {
       leg(2, 0, 765),
       end(775),
     ]);
-    expect(got.trim().indexOf('09:20 ✓ Colosseum visited · 1h 20m')).toBe(0);
+    expect(got.trim().indexOf('09:20 ✓ Colosseum visited · 80 min')).toBe(0);
     expect(got.indexOf('11:40 📍 Re-planned from here')).toBeGreaterThan(0);
   });
 
