@@ -108,6 +108,8 @@ export function mergeFound(list: Hotel[], found: Found[]): Hotel[] {
     if (!f.name || !Number.isFinite(f.lat)) continue;
     const known = out.find((h) => h.name.toLowerCase() === f.name!.toLowerCase());
     if (!known) {
+      // A new hotel needs both coordinates to be measured and pinned on the map.
+      if (!Number.isFinite(f.lng)) continue;
       out.push(blankHotel({ ...pickFields(f), name: f.name, lat: f.lat!, lng: f.lng! }));
       continue;
     }
