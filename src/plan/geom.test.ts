@@ -57,6 +57,20 @@ describe('route geometry', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
+  it('asks once when a second draw wants the same line while the first request runs', async () => {
+    road();
+    fetchMock.mockImplementation(async () =>
+      Response.json({
+        code: 'Ok',
+        routes: [{ geometry: { coordinates: PTS.map(([a, b]) => [b, a]) } }],
+        waypoints: PTS.map(([a, b]) => ({ location: [b, a] })),
+      }),
+    );
+    const [a, b] = await Promise.all([routeGeom(PTS), routeGeom(PTS)]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(b).toEqual(a);
+  });
+
   it('draws straight segments without asking when the matrix is estimated', async () => {
     S.matrix = { dur: [], dist: [], tr: [], lm: [], key: '', src: 'est' };
     expect(await routeGeom(PTS)).toEqual({ line: PTS, wps: PTS });

@@ -28,10 +28,22 @@ interface RouteReply {
 
 const flip = (c: [number, number]): LatLng => [c[1], c[0]];
 
-export async function routeGeom(points: readonly LatLng[]): Promise<Geom> {
+/** Requests under way: a draw that overtakes another waits for the same answer. */
+const pending = new Map<string, Promise<Geom>>();
+
+export function routeGeom(points: readonly LatLng[]): Promise<Geom> {
   const key = geomKey(points);
   const hit = geomCache.get(key);
-  if (hit) return hit;
+  if (hit) return Promise.resolve(hit);
+  let p = pending.get(key);
+  if (!p) {
+    p = fetchGeom(points, key).finally(() => pending.delete(key));
+    pending.set(key, p);
+  }
+  return p;
+}
+
+async function fetchGeom(points: readonly LatLng[], key: string): Promise<Geom> {
   let g: Geom = { line: points.map((p) => [p[0], p[1]]), wps: points.map((p) => [p[0], p[1]]) };
   if (points.length >= 2 && S.matrix?.src === 'road') {
     try {

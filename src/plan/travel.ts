@@ -1,6 +1,7 @@
 // Timeline rows for arriving from outside, moving between cities, and leaving on the last day.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { fmt as clock } from '../core';
 import { t } from '../frame/i18n';
 import { modes } from '../planning/matrix';
 import type { OutboundDay, TravelDay } from '../planning/plan';
@@ -9,8 +10,6 @@ import { S } from '../trip/state';
 import { appleTo, uberUrl } from './links';
 import { conn, outLink, row } from './rows';
 
-const clock = (m: number) =>
-  `${String(Math.floor(m / 60) % 24).padStart(2, '0')}:${String(Math.round(m) % 60).padStart(2, '0')}`;
 const withAddr = (name: string, addr?: string) => (addr ? `${name} · ${addr}` : name);
 
 export function travelBlock(T: TravelDay, col: string): TemplateResult {

@@ -1,14 +1,14 @@
 import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlanContext, SimEvent, SimResult } from '../core';
-import type { PlanFrame, TravelDay } from '../planning/plan';
+import type { OutboundDay, PlanFrame, TravelDay } from '../planning/plan';
 import { cacheKey, spotCache } from '../planning/spots';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import type { Place } from '../trip/types';
 import { recordRide } from './links';
-import { travelBlock } from './travel';
-import { timeline } from './view';
+import { departureRows, travelBlock } from './travel';
+import { header, timeline } from './view';
 
 vi.mock('../frame/toast', () => ({ toast: () => {} }));
 
@@ -140,7 +140,7 @@ describe('meal rows', () => {
     spots();
     const got = text(evs());
     expect(got).toContain('Lunch · Li Rioni Change ›');
-    expect(got).toContain('1h · 1 min walk · pizza');
+    expect(got).toContain('60 min · 1 min walk · pizza');
     expect(got).toContain('🍽️ Li Rioni☕ Caffè CelimontanoSkip');
   });
 
@@ -172,7 +172,7 @@ describe('a day re-planned on the road and rides', () => {
       leg(2, 0, 765),
       end(775),
     ]);
-    expect(got.trim().indexOf('09:20 ✓ Colosseum visited · 1h 20m')).toBe(0);
+    expect(got.trim().indexOf('09:20 ✓ Colosseum visited · 80 min')).toBe(0);
     expect(got.indexOf('11:40 📍 Re-planned from here')).toBeGreaterThan(0);
   });
 
@@ -220,5 +220,49 @@ describe('travel blocks', () => {
     expect(got).toContain('🚕 25 min to the station');
     expect(got).toContain('1h 35m ride');
     expect(got).toContain('🚕 20 min to your hotel');
+  });
+});
+
+describe('the day header', () => {
+  const inbound = (fromName: string) =>
+    ({
+      ...frame,
+      travel: {
+        inbound: true,
+        L: { mode: 'flight', M: { emoji: '✈️', label: 'Flight', before: 120, after: 30 }, dur: 150 },
+        from: { name: fromName },
+        to: S.cities[0],
+        tA: 0,
+        tB: 30,
+        dep: 480,
+        arr: 630,
+        leave: 630,
+      },
+    }) as unknown as PlanFrame;
+
+  it.each([
+    ['London', '✈️ Travel day from London · Colosseum & Forum'],
+    ['', '✈️ Arrival day · Colosseum & Forum'],
+  ])('an arrival from "%s" reads "%s"', (from, want) => {
+    const el = document.createElement('div');
+    render(header(0, inbound(from), S.plans![0]!.days[0], day([]), '#000'), el);
+    expect(el.querySelector('.dh-sub')?.textContent).toBe(want);
+  });
+});
+
+describe('leaving on the last day', () => {
+  it('counts "be there by" back across midnight for an early flight', () => {
+    const D = {
+      O: { hub: { name: 'FCO', lat: 41.8, lng: 12.25 }, dep: 60, no: 'AZ 1' },
+      M: { emoji: '✈️', label: 'Flight', before: 120, after: 30 },
+      B: S.places[0],
+      car: 40,
+      leave: -100,
+      far: false,
+      impossible: false,
+    } as unknown as OutboundDay;
+    const el = document.createElement('ol');
+    render(departureRows(D, '#000'), el);
+    expect(el.textContent?.replace(/\s+/g, ' ')).toContain('FCO · be there by 23:00');
   });
 });

@@ -197,7 +197,7 @@ function slotRow(di: number, e: SlotEvent, pd: PlanDay | undefined, col: string)
   const chosen = pickFor(di, e, pd);
   const skipped = S.picks[key] === 'none';
   const meal = e.type !== 'break';
-  const bits: string[] = [fmtDur(e.end - e.start)];
+  const bits: string[] = [t('{n} min', { n: Math.round(e.end - e.start) })];
   if (chosen) {
     bits.push(t('{n} min walk', { n: walkMin(chosen.d) }));
     if (typeof chosen.rating === 'number') bits.push(`★ ${chosen.rating.toFixed(1)}`);
@@ -233,7 +233,7 @@ export function timeline(
     const p = pById(id);
     if (!p) continue;
     const v = log.v[id];
-    const stay = v && typeof v.d === 'number' ? ` · ${fmtDur(Math.round(v.d - v.a))}` : '';
+    const stay = v && typeof v.d === 'number' ? ` · ${t('{n} min', { n: Math.round(v.d - v.a) })}` : '';
     out.push(
       row({ at: v ? v.a : '✓', node: '✓', title: p.name, sub: `${t('visited')}${stay}`, col, cls: 'done' }),
     );
@@ -338,7 +338,7 @@ function dayCards(days: PlanFrame[], plan: { days: PlanDay[] }): TemplateResult 
   </div>`;
 }
 
-function header(
+export function header(
   di: number,
   frame: PlanFrame,
   pd: PlanDay | undefined,
@@ -351,7 +351,7 @@ function header(
   const hl = highlights(pd);
   const T = frame.travel;
   const sub = T
-    ? `${T.L.M.emoji} ${T.inbound || !('id' in T.from) ? t('Arrival day') : t('Travel day from {city}', { city: T.from.name })}${hl ? ` · ${hl}` : ''}`
+    ? `${T.L.M.emoji} ${T.from.name ? t('Travel day from {city}', { city: T.from.name }) : t('Arrival day')}${hl ? ` · ${hl}` : ''}`
     : hl || t('A slow day — add something below');
   const n = sim.ok ? sim.ev.filter((e) => e.type === 'visit').length : (pd?.seq.length ?? 0);
   const figs = sim.ok
@@ -425,7 +425,7 @@ function extras(di: number): TemplateResult {
     <ul class="plain">
       ${x.map(
         (s) =>
-          html`<li><b>${s.name}</b> <span class="small muted">${fmt(s.a)}${typeof s.d === 'number' ? ` · ${fmtDur(Math.round(s.d - s.a))}` : ''} · ${t('unplanned')}</span></li>`,
+          html`<li><b>${s.name}</b> <span class="small muted">${fmt(s.a)}${typeof s.d === 'number' ? ` · ${t('{n} min', { n: Math.round(s.d - s.a) })}` : ''} · ${t('unplanned')}</span></li>`,
       )}
     </ul>
   </section>`;

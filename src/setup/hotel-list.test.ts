@@ -72,6 +72,14 @@ describe('sources and merging', () => {
     expect(list[0]).toMatchObject({ name: 'Hotel Forum', stars: 4, wd: 'Q7', area: 'Via Tor de’ Conti' });
   });
 
+  it('skips a found hotel without a usable position', () => {
+    const broken = [
+      { name: 'No Lon', lat: '41.9', type: 'hotel' },
+      { name: 'Bad Lat', lat: 'x', lon: '12.5', type: 'hotel' },
+    ];
+    expect(mergeFound([], fromNominatim(broken))).toEqual([]);
+  });
+
   it('enriches from OpenStreetMap tags and adds unmatched elements', () => {
     const list = mergeFound([], fromPhoton(photon));
     const got = enrichOsm(list, [

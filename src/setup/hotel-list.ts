@@ -108,6 +108,8 @@ export function mergeFound(list: Hotel[], found: Found[]): Hotel[] {
     if (!f.name || !Number.isFinite(f.lat)) continue;
     const known = out.find((h) => h.name.toLowerCase() === f.name!.toLowerCase());
     if (!known) {
+      // A new hotel needs both coordinates to be measured and pinned on the map.
+      if (!Number.isFinite(f.lng)) continue;
       out.push(blankHotel({ ...pickFields(f), name: f.name, lat: f.lat!, lng: f.lng! }));
       continue;
     }
@@ -223,10 +225,9 @@ export function applyRates(
   centre: LatLng,
   now: number,
 ): Hotel[] {
-  const out = list.map((h) => {
-    const { rate: _old, ...rest } = h;
-    return rest as Hotel;
-  });
+  // The same records stay in the list: pictures and ratings still arriving for them land.
+  const out = [...list];
+  for (const h of out) delete h.rate;
   for (const r of ans.hotels ?? []) {
     if (!isRec(r)) continue;
     const pos = Number.isFinite(r.lat) && Number.isFinite(r.lng) ? { lat: r.lat!, lng: r.lng! } : null;

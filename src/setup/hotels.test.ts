@@ -111,6 +111,31 @@ describe('hotelRates', () => {
     expect(rateCalls).toHaveLength(2);
   });
 
+  it('keeps the pictures found while prices arrive', async () => {
+    const { blankHotel } = await import('./hotel-list');
+    S.hotelBy.rome = {
+      key: 'k',
+      list: [
+        blankHotel({ name: "Hotel Campo de' Fiori", lat: 41.8953, lng: 12.4716 }),
+        blankHotel({ name: 'Albergo del Senato', lat: 41.899, lng: 12.477 }),
+        blankHotel({ name: 'Hotel Mimosa', lat: 41.8975, lng: 12.476 }),
+      ],
+    };
+    const e = S.hotelBy.rome;
+    rates = {
+      enabled: true,
+      currency: 'EUR',
+      hotels: [{ name: 'Hotel Mimosa', available: true, total: 400 }],
+    };
+    await Promise.all([hotelPhotos('rome'), hotelRates('rome')]);
+    expect(e.list.find((h) => h.name === 'Hotel Mimosa')!.rate).toMatchObject({ night: 200 });
+    expect(e.list.map((h) => decodeURIComponent(h.img))).toEqual([
+      expect.stringContaining("Hotel Campo de' Fiori façade.JPG"),
+      expect.stringContaining('Albergo del Senato façade.JPG'),
+      expect.stringContaining('Hotel Mimosa façade.JPG'),
+    ]);
+  });
+
   it('gives Florence its own dates', () => {
     expect(cityStay('flo')).toMatchObject({ checkin: '2027-05-03', checkout: '2027-05-05', nights: 2 });
   });

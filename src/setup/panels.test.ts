@@ -123,6 +123,17 @@ describe('Stay panel', () => {
     expect(map.group('hotel').map((m) => m.content)).toEqual(['5★', '•', '3★']);
   });
 
+  it('shows every hotel again where "Cheapest" was chosen but no hotel has a price yet', () => {
+    S.hotelBy.rome = { key: 'k', list: list() };
+    S.hotelBy.rome.list[2]!.rate = { total: 300, night: 150, cur: 'EUR', at: 1 };
+    show('stay');
+    click('[data-id=cheap]');
+    delete S.hotelBy.rome.list[2]!.rate;
+    STEPS.stay.render(root);
+    expect(root.querySelectorAll('.h-card')).toHaveLength(3);
+    expect(root.querySelector('.chips .chip.on')?.textContent?.trim()).toBe('Recommended');
+  });
+
   it('shows a chosen base that is in no list first, as chosen, without "Stay here"', () => {
     S.hotelBy.rome = { key: 'k', list: list() };
     addPlace({ name: 'Booked Elsewhere', lat: 41.95, lng: 12.4, type: 'base', emoji: '🏠' });

@@ -183,7 +183,7 @@ function searchList() {
   )}</ul>`;
 }
 
-function listPart(base: Place | undefined) {
+function listPart(base: Place | undefined, f: Filter) {
   const e = entry();
   const ph = (n: number) =>
     Array.from(
@@ -197,7 +197,7 @@ function listPart(base: Place | undefined) {
     return html`<p class="muted">${t('Hotel listings are busy right now.')} <button type="button" class="btn ghost" data-act="retry">${t('Try again')}</button>${t(' — or search your hotel above.')}</p>`;
   }
   const list = e.list;
-  const shown = filtered(list, hFilter).slice(0, 12);
+  const shown = filtered(list, f).slice(0, 12);
   if (!shown.length)
     return html`<p class="muted">${t('Nothing matches — try another filter, or search above.')}</p>`;
   return shown.map((h) => hotelCard(h, list.indexOf(h), isBase(h, base)));
@@ -213,6 +213,8 @@ export function renderStay(): void {
   const base = basesHere()[0];
   const list = hotels();
   const hasRate = list.some((h) => h.rate?.night);
+  // "Cheapest" chosen in a city with prices means nothing in one without: the list shows all.
+  const f: Filter = hFilter === 'cheap' && !hasRate ? 'all' : hFilter;
   const orphan = base && !base.airbnb && !list.some((h) => isBase(h, base));
   render(
     html`<div class="stay">
@@ -227,10 +229,10 @@ export function renderStay(): void {
       <div class="chips" role="group" aria-label=${t('Filter hotels')}>
         ${FILTERS.filter(([k]) => k !== 'cheap' || hasRate).map(
           ([k, label]) =>
-            html`<button type="button" class="chip ${hFilter === k ? 'on' : ''}" aria-pressed=${hFilter === k} data-act="filter" data-id=${k}>${t(label)}</button>`,
+            html`<button type="button" class="chip ${f === k ? 'on' : ''}" aria-pressed=${f === k} data-act="filter" data-id=${k}>${t(label)}</button>`,
         )}
       </div>
-      <div class="h-list" @mouseleave=${() => hiHotel(-1)} @pointerover=${onHover}>${listPart(base)}</div>
+      <div class="h-list" @mouseleave=${() => hiHotel(-1)} @pointerover=${onHover}>${listPart(base, f)}</div>
     </div>`,
     root,
   );

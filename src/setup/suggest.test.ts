@@ -175,6 +175,17 @@ describe('picking', () => {
     expect(S.places.map((p) => p.name)).toEqual(['Sight 8']);
   });
 
+  it('ranks a pick from the first list shown while the load still runs', () => {
+    delete S.suggBy.rome;
+    exPartial.set('rome', [sugg(0), sugg(1)]);
+    try {
+      togglePick(sugg(1));
+    } finally {
+      exPartial.delete('rome');
+    }
+    expect(S.places[0]).toMatchObject({ name: 'Sight 1', priority: 'must' });
+  });
+
   it('does not count a dismissed suggestion as picked, and picking it again takes the dismissal back', () => {
     S.suggBy.rome = [sugg(0)];
     addPlace({ name: 'Sight 0', lat: sugg(0).lat, lng: sugg(0).lng, wid: 100, auto: true });

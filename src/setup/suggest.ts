@@ -303,7 +303,9 @@ export function togglePick(s: Suggestion): { added: boolean; name: string } {
   }
   // Picking it on purpose takes back an earlier dismissal.
   S.places = S.places.filter((p) => !(dismissed(p) && samePick(p, s)));
-  const list = S.suggBy[cur()?.id ?? ''] ?? [];
+  // While a load runs, the first list shown is the one the traveller picks from.
+  const id = cur()?.id ?? '';
+  const list = S.suggBy[id]?.length ? S.suggBy[id] : (exPartial.get(id) ?? []);
   const i = list.findIndex((x) => x.wid === s.wid);
   addPlace({
     name: s.name,
