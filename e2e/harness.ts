@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { FLORENCE, ROME } from '../fakes/cities';
 import { fakePartnerEnv } from '../fakes/partners';
 import { fakeServices, type RunningFakes, startFakes } from '../fakes/server';
 
@@ -166,18 +167,7 @@ export async function seedTrip(page: Page, trip: object): Promise<void> {
 export const TWO_CITIES = {
   v: 2,
   step: 'where',
-  cities: [
-    { id: 'rome', name: 'Rome', sub: 'Lazio, Italy', lat: 41.8933, lng: 12.4829, extent: null, nights: 2 },
-    {
-      id: 'flo',
-      name: 'Florence',
-      sub: 'Tuscany, Italy',
-      lat: 43.7696,
-      lng: 11.2558,
-      extent: null,
-      nights: 2,
-    },
-  ],
+  cities: [ROME, FLORENCE],
   cur: 'rome',
   settings: { startDate: '2027-05-01', pace: 'balanced' },
   places: [],

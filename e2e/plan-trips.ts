@@ -2,8 +2,7 @@
 // into the page's store before it loads.
 
 import type { Page } from 'playwright-core';
-import { DEMO_CITY, DEMO_ROWS } from '../src/trip/demo';
-import { freshTrip, plus } from '../src/trip/ops';
+import { demoTrip } from '../src/trip/actions';
 import { addPlace } from '../src/trip/places';
 import { S, setTrip } from '../src/trip/state';
 import type { Trip } from '../src/trip/types';
@@ -11,12 +10,7 @@ import { seedTrip } from './harness';
 
 /** The Rome demo: three nights, a hotel near Termini and thirteen sights, starting tomorrow. */
 export function romeDemo(): Trip {
-  const t = freshTrip();
-  t.cities = [{ ...DEMO_CITY, extent: [...DEMO_CITY.extent] }];
-  t.cur = DEMO_CITY.id;
-  t.settings.startDate = plus(1);
-  setTrip(t);
-  for (const row of DEMO_ROWS) addPlace({ ...row, city: DEMO_CITY.id });
+  demoTrip();
   S.step = 'stay';
   return structuredClone(S);
 }

@@ -124,13 +124,18 @@ export async function startOver(): Promise<'armed' | 'restarted'> {
   return 'restarted';
 }
 
-/** Replaces the trip by three nights in Rome with a hotel and thirteen sights, then restarts. */
-export async function loadDemo(): Promise<void> {
+/** Makes the trip three nights in Rome with a hotel and thirteen sights, starting tomorrow. */
+export function demoTrip(): void {
   const t = freshTrip();
   t.cities = [{ ...DEMO_CITY, extent: [...DEMO_CITY.extent] }];
   t.cur = DEMO_CITY.id;
   t.settings.startDate = plus(1);
   setTrip(t);
   for (const row of DEMO_ROWS) addPlace({ ...row, city: DEMO_CITY.id });
+}
+
+/** Replaces the trip by the Rome demo, then restarts. */
+export async function loadDemo(): Promise<void> {
+  demoTrip();
   await replaceAndRestart(S);
 }
