@@ -198,10 +198,3 @@ describe('usage counts', () => {
     expect((await sent()).map((s) => s.body)).toEqual([{ e: 'link:booking.com' }]);
   });
 });
-
-it('start-up installs the reporter and link counting, and counts "open"', async () => {
-  const r = await run();
-  r.startReports();
-  window.dispatchEvent(new ErrorEvent('error', { message: 'at start' }));
-  expect((await sent()).map((s) => s.body.e ?? s.body.m)).toEqual(['open', 'at start']);
-});

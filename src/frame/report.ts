@@ -141,10 +141,3 @@ export function countOutsideLinks(root: Document = document): () => void {
     root.removeEventListener('auxclick', handler, true);
   };
 }
-
-/** Start-up: the reporter, link counting and the "open" count. Run before anything else. */
-export function startReports(): void {
-  installReporter();
-  countOutsideLinks();
-  track('open');
-}
