@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mergeConfig, PUBLIC_SERVICES, setConfig } from '../config';
+import { mergeConfig, PUBLIC_SERVICES } from '../config';
 import type { LatLng } from '../frame/map';
+import { setConfig } from '../platform/config';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import { geomCache, routeGeom } from './geom';

@@ -1,10 +1,10 @@
 // Links that hand a hop to a map app or to a ride, and the record of a ride booked through one,
 // so the guide can wait for it and resume on arrival.
 
-import { CFG } from '../config';
 import { hav, type Point } from '../core';
 import { t } from '../frame/i18n';
 import { toast } from '../frame/toast';
+import { CFG } from '../platform/config';
 import { pById } from '../trip/ops';
 import { S, saveNow } from '../trip/state';
 

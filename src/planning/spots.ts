@@ -2,8 +2,8 @@
 // places. One map-data query per day covers every slot not looked up yet; Photon fills in
 // where map data is thin. Lists are cached by slot position for the whole run.
 
-import { CFG } from '../config';
 import { hav, type Point, type SimEvent } from '../core';
+import { CFG } from '../platform/config';
 import { getJson } from '../platform/http';
 import { elementPos, type OsmElement, overpassFast, tag } from '../services/overpass';
 import { S } from '../trip/state';

@@ -5,12 +5,12 @@ import { hav } from '../core/index';
 import { getJson } from '../platform/http';
 import { safeImg } from '../platform/url';
 import { elementPos, type OsmElement, overpassFast, tag } from '../services/overpass';
+import { type GetJson, type Params, readAll, staggered, type WikiPage, wikiUrl } from '../services/wiki';
 import { cities, cur } from '../trip/ops';
 import { addPlace, SAME_PLACE_M } from '../trip/places';
 import { S, save } from '../trip/state';
 import type { City, Place, Suggestion } from '../trip/types';
 import { CATS, type Cat, catOf, cleanName, isEventTitle, isExcluded, keepPage } from './cats';
-import { type GetJson, type Params, readAll, staggered, type WikiPage, wikiUrl } from './wiki';
 
 /** True while a suggestion load runs; one at a time for the whole app. */
 export let exLoading = false;

@@ -1,9 +1,9 @@
 // Ways between cities, the leg into each city, its hubs and hub-to-base transfers.
 
 import { hav } from '../core/index';
-import { cities } from '../trip/ops';
-import { S } from '../trip/state';
-import type { City, Hub, Leg, LegMode } from '../trip/types';
+import { cities } from './ops';
+import { S } from './state';
+import type { City, Hub, Leg, LegMode } from './types';
 
 export interface LegModeRow {
   emoji: string;

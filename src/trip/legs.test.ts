@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { blank } from '../trip/defaults';
-import { S, setTrip } from '../trip/state';
-import type { City } from '../trip/types';
 import { dayIndexOfCity, tripDates } from './dates';
+import { blank } from './defaults';
 import { hubOf, legFor, r5, xferMin } from './legs';
+import { S, setTrip } from './state';
+import type { City } from './types';
 
 const KM_PER_DEG = (Math.PI / 180) * 6371;
 const city = (id: string, km: number, nights = 2): City => ({
