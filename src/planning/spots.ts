@@ -130,7 +130,7 @@ export function toSpot(el: OsmElement, foods?: readonly string[]): Spot | null {
     lat: pos.lat,
     lng: pos.lng,
     kind: tag(el, 'amenity'),
-    cuisine: cuisine.split(';')[0].trim().replace(/_/g, ' '),
+    cuisine: cuisine.replace(/;.*/s, '').trim().replace(/_/g, ' '),
     hours: tag(el, 'opening_hours'),
     web,
     phone: tag(el, 'phone') || tag(el, 'contact:phone'),
