@@ -5,7 +5,6 @@ import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import type { Place } from '../trip/types';
 import {
-  brkKey,
   cacheKey,
   clearSpots,
   finishList,
@@ -16,6 +15,7 @@ import {
   rankSlot,
   type SlotEvent,
   type Spot,
+  slotKey,
   spotCache,
   spotQuery,
   spotsFor,
@@ -261,8 +261,8 @@ describe('the chosen spot', () => {
     ['Gone since', 'Best'],
     ['none', undefined],
   ])('with the pick %s is %s', (pick, want) => {
-    if (pick) S.picks[brkKey(1, lunchAt(1))] = pick;
-    expect(brkKey(1, lunchAt(1))).toBe('1:lunch@pantheon');
+    if (pick) S.picks[slotKey(1, lunchAt(1))] = pick;
+    expect(slotKey(1, lunchAt(1))).toBe('1:lunch@pantheon');
     expect(pickFor(1, lunchAt(1))?.name).toBe(want);
   });
 
@@ -271,7 +271,7 @@ describe('the chosen spot', () => {
       seq: [],
       replan: { pos: { lat: 41.8986, lng: 12.4769 }, time: 700, lunchDone: false, seq: [], done: [] },
     };
-    expect(brkKey(2, lunchAt(-1))).toBe('2:lunch@here');
+    expect(slotKey(2, lunchAt(-1))).toBe('2:lunch@here');
     expect(pickFor(2, lunchAt(-1), pd)?.name).toBe('Best');
     expect(spotsFor(lunchAt(-1), { seq: [] })).toBeUndefined();
   });

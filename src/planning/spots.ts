@@ -81,7 +81,7 @@ export function atPos(e: SlotEvent, pd?: PlanDay | null): Point | null {
 }
 
 /** The key the traveller's choice for a slot is stored under: "2:lunch@k3j9a1x". */
-export function brkKey(di: number, e: SlotEvent): string {
+export function slotKey(di: number, e: SlotEvent): string {
   return `${di}:${e.type}@${e.at === -1 ? 'here' : (S.places[e.at]?.id ?? 'here')}`;
 }
 
@@ -282,7 +282,7 @@ export function spotsFor(e: SlotEvent, pd?: PlanDay | null): Spot[] | undefined 
 
 /** The spot chosen for a slot: none when skipped, else the pick, else the best. */
 export function pickFor(di: number, e: SlotEvent, pd?: PlanDay | null): Spot | undefined {
-  const pick = S.picks[brkKey(di, e)];
+  const pick = S.picks[slotKey(di, e)];
   if (pick === 'none') return undefined;
   const list = spotsFor(e, pd) ?? [];
   return list.find((s) => s.name === pick) ?? list[0];

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dayIndexOfCity, tripDates } from './dates';
 import { blank } from './defaults';
-import { hubOf, legFor, r5, xferMin } from './legs';
+import { hubOf, legFor, roundTo5Min15, xferMin } from './legs';
 import { S, setTrip } from './state';
 import type { City } from './types';
 
@@ -65,8 +65,8 @@ describe('legFor', () => {
     expect(legFor('a')).toBeUndefined();
   });
 
-  it('r5 rounds to five minutes, at least 15', () => {
-    expect([r5(28.6), r5(3), r5(152.4)]).toEqual([30, 15, 150]);
+  it('roundTo5Min15 rounds to five minutes, at least 15', () => {
+    expect([roundTo5Min15(28.6), roundTo5Min15(3), roundTo5Min15(152.4)]).toEqual([30, 15, 150]);
   });
 });
 
