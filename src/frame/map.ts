@@ -1,5 +1,5 @@
 import type * as ML from 'maplibre-gl';
-import { CFG } from '../config';
+import { CFG } from '../platform/config';
 import { t } from './i18n';
 import { paletteChanges, type StyleLayer } from './palette';
 

@@ -17,7 +17,7 @@ import {
   setData,
 } from '../frame/map';
 import { buildCtx, buildDays, daySim, PL, type PlanFrame, planHash } from '../planning/plan';
-import { brkKey, isSlot, pickFor, type Spot, spotsFor } from '../planning/spots';
+import { isSlot, pickFor, type Spot, slotKey, spotsFor } from '../planning/spots';
 import { S } from '../trip/state';
 import { logFor } from './daylog';
 import { routeGeom } from './geom';
@@ -75,7 +75,7 @@ export function dayWaypoints(
       } else if (isSlot(e)) {
         const s = pickFor(di, e, pd);
         if (!s) continue;
-        spots.push({ ...s, type: e.type, key: brkKey(di, e), list: spotsFor(e, pd) ?? [] });
+        spots.push({ ...s, type: e.type, key: slotKey(di, e), list: spotsFor(e, pd) ?? [] });
         out.push(ll(s));
       }
     }

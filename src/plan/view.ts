@@ -23,7 +23,7 @@ import {
   planHash,
   replanDay,
 } from '../planning/plan';
-import { brkKey, loadSpots, pickFor, type SlotEvent, spotsFor, walkMin } from '../planning/spots';
+import { loadSpots, pickFor, type SlotEvent, slotKey, spotsFor, walkMin } from '../planning/spots';
 import { cssUrl, safeUrl } from '../platform/url';
 import { fmtDur, fmtKm, locale, tripDate } from '../trip/format';
 import { cities, dayCity, pById } from '../trip/ops';
@@ -192,7 +192,7 @@ function legRow(
 }
 
 function slotRow(di: number, e: SlotEvent, pd: PlanDay | undefined, col: string): TemplateResult {
-  const key = brkKey(di, e);
+  const key = slotKey(di, e);
   const list = spotsFor(e, pd);
   const chosen = pickFor(di, e, pd);
   const skipped = S.picks[key] === 'none';

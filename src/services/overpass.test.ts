@@ -3,7 +3,8 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeServices, type RunningFakes, startFakes } from '../../fakes/server';
-import { mergeConfig, PUBLIC_SERVICES, setConfig } from '../config';
+import { mergeConfig, PUBLIC_SERVICES } from '../config';
+import { setConfig } from '../platform/config';
 import { overpassFast } from './overpass';
 
 // A stand-in for the app server's cache: answers after `cache.delay` ms with `cache.body`.

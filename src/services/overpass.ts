@@ -1,8 +1,8 @@
 // OpenStreetMap queries: the server's cache raced against the public Overpass instances.
 
-import { CFG } from '../config';
+import { CFG } from '../platform/config';
 import { request } from '../platform/http';
-import { apiFetch } from '../sync/api';
+import { apiFetch } from './api';
 
 /** An element of an Overpass answer, as given back to callers. */
 export interface OsmElement {

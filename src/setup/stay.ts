@@ -1,20 +1,20 @@
 import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { CFG } from '../config';
 import { closeDropdowns, onDropdownClose, renderFoot } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { addMk, clearMk, closePop, EMPTY, fit, type LatLng, pop, setData, theMap } from '../frame/map';
 import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
+import { aerial, blankHotel, hotelWeb } from '../planning/hotel-list';
+import { addAirbnb, cityStay, hLoading, loadHotels, onHotels, setBase } from '../planning/hotels';
+import { CFG } from '../platform/config';
 import { safeImg } from '../platform/url';
 import { type GeoHit, photon } from '../services/geocode';
+import { money } from '../trip/money';
 import { cities, cur } from '../trip/ops';
 import { S } from '../trip/state';
 import type { Hotel, Place } from '../trip/types';
-import { aerial, blankHotel, hotelWeb } from './hotel-list';
-import { addAirbnb, cityStay, hLoading, loadHotels, onHotels, setBase } from './hotels';
-import { money } from './money';
 import { cityTabs } from './where';
 import './setup.css';
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { CFG, setConfig } from '../config';
 import { fakeMap } from '../frame/fake-map';
 import { setMapPort } from '../frame/map';
+import { hubBox, hubLabel, hubList, rankHubs } from '../planning/hubs';
+import { CFG, setConfig } from '../platform/config';
 import { resetGeocoder } from '../services/geocode';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import type { Hub, Way } from '../trip/types';
 import { addCity, arc, removeCity, stepNights, toggleWay } from './cities';
-import { hubBox, hubLabel, hubList, rankHubs } from './hubs';
 import { drawWhere } from './where';
 
 const ROME = { name: 'Rome', sub: 'Lazio, Italy', lat: 41.8933, lng: 12.4829 };

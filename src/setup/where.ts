@@ -7,15 +7,15 @@ import { openSettings } from '../frame/open';
 import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
+import { hubLabel, hubList } from '../planning/hubs';
 import { type GeoHit, photon } from '../services/geocode';
+import { tripDates } from '../trip/dates';
 import { PACE } from '../trip/defaults';
+import { hubKey, hubOf, legFor, MODES } from '../trip/legs';
 import { cities, cur } from '../trip/ops';
 import { S, save } from '../trip/state';
 import type { City, Hub, Leg, LegMode, Pace, Way } from '../trip/types';
 import { addCity, arc, dropPlans, removeCity, stepNights, toggleWay } from './cities';
-import { tripDates } from './dates';
-import { hubLabel, hubList } from './hubs';
-import { hubKey, hubOf, legFor, MODES } from './legs';
 
 // The Where step: cities in visiting order with their nights, the first day, pace, the ways of
 // getting around, and the legs between cities with their hubs.
