@@ -11,7 +11,7 @@ import {
   type Feature,
   fit as fitMap,
   type LatLng,
-  mapOK,
+  mapReady,
   pop,
   setDash,
   setData,
@@ -38,6 +38,8 @@ export interface DayLine {
 /** Day index to its drawn line; read by tracking and the simulator. Memory only. */
 export const dayLines = new Map<number, DayLine>();
 let drawN = 0;
+/** A draw that was overtaken hands its fit on: the newest draw frames the day for it. */
+let fitDue = false;
 
 /** Which day the map highlights: the Go step's followed day, else the Plan view's. */
 let selected = () => (S.step === 'go' ? (S.track.day ?? 0) : 0);
@@ -107,11 +109,13 @@ function popNode(title: string, line?: string): Node {
 }
 
 export async function drawPlanMap(fitIt = true): Promise<void> {
-  if (!mapOK) return;
+  if (!mapReady()) return;
   const n = ++drawN;
+  fitDue ||= fitIt;
   for (const g of ['sugg', 'pick', 'hotel', 'plan', 'cafe', 'hub']) clearMk(g);
   const plan = PL();
   if (!plan || S.planHash !== planHash()) {
+    fitDue = false;
     setData('route', { type: 'FeatureCollection', features: [] });
     return;
   }
@@ -186,7 +190,8 @@ export async function drawPlanMap(fitIt = true): Promise<void> {
   feats.sort((a, b) => Number(b.properties.dim) - Number(a.properties.dim));
   setData('route', { type: 'FeatureCollection', features: feats });
   setDash();
-  if (fitIt && fitSet.length) fitMap(fitSet);
+  if (fitDue && fitSet.length) fitMap(fitSet);
+  fitDue = false;
 }
 
 /** The day log's unplanned stops as markers. */

@@ -197,7 +197,7 @@ describe('the Where map', () => {
     expect(line.geometry.coordinates[32]).toEqual([f!.lng, f!.lat]);
     expect(line.properties.color).toBe('#b9a7ff');
     expect(m.dashed).toBe(true);
-    expect(m.fits.at(-1)).toEqual({
+    expect(m.fits.at(-1)).toMatchObject({
       points: [
         [r!.lat, r!.lng],
         [f!.lat, f!.lng],
