@@ -61,6 +61,9 @@ export function check<S extends v.GenericSchema>(schema: S, data: unknown): v.In
 export const NO_CRLF = /^[^\r\n]*$/;
 export const EMAIL = /^[^\s@<>",;]+@[^\s@<>",;]+\.[^\s@<>",;]+$/;
 export const line = (max: number) => v.pipe(v.string(), v.maxLength(max), v.regex(NO_CRLF, 'no line breaks'));
+/** A one-line text that must be given: trimmed, then at least one character long. */
+export const filledLine = (max: number, missing?: string) =>
+  v.pipe(v.string(), v.trim(), v.minLength(1, missing), line(max));
 export const email = v.pipe(
   v.string(),
   v.trim(),
