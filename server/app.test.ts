@@ -40,8 +40,22 @@ describe('page and cross-cutting answers', () => {
     const ok = await pre('https://app.ulmora.test');
     expect(ok.headers.get('access-control-allow-origin')).toBe('https://app.ulmora.test');
     expect(ok.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-live-key');
+    expect(ok.status).toBe(204);
+    expect(ok.headers.get('access-control-allow-methods')).toMatch(/PUT.*DELETE|DELETE.*PUT/);
+    expect(ok.headers.get('access-control-max-age')).toBe('600');
     const bad = await pre('https://evil.test');
     expect(bad.headers.get('access-control-allow-origin')).toBeNull();
+    // Plain calls: the origin echoed only when allowed, never cookies, and caches told it varies.
+    for (const [origin, allowed] of [
+      ['https://app.ulmora.test', 'https://app.ulmora.test'],
+      ['https://evil.test', null],
+      ['', null],
+    ] as const) {
+      const r = await s.call('GET', '/config.json', { headers: origin ? { Origin: origin } : {} });
+      expect(r.headers.get('access-control-allow-origin')).toBe(allowed);
+      expect(r.headers.get('access-control-allow-credentials')).toBeNull();
+      expect(r.headers.get('vary')).toBe('Origin');
+    }
   });
 
   it('answers unknown API paths with a JSON error', async () => {

@@ -1,5 +1,6 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import { cors } from 'hono/cors';
 import type { Deps } from './context';
 import { ApiError } from './errors';
 import { pageHeaders } from './headers';
@@ -30,21 +31,19 @@ export function createApp(d: Deps): Hono {
     }
   });
 
-  // CORS from the allow-list; headers go on before the answer is made (see above). No cookies.
-  app.use('*', async (c, next) => {
-    const origin = c.req.header('origin') ?? '';
-    const allowed = origin !== '' && settings.corsOrigins.includes(origin);
+  // Other origins (the phone app, a separate static host) only from the allow-list; no cookies.
+  // The middleware adds `Vary` once the answer is made, which rebuilds it as a stream: calls without
+  // an Origin (the page's own reads, most of the traffic) skip it and get `Vary` up front instead.
+  const crossOrigin = cors({
+    origin: settings.corsOrigins,
+    allowHeaders: ['Authorization', 'Content-Type', 'X-Live-Key'],
+    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+  app.use('*', (c, next) => {
+    if (c.req.header('origin')) return crossOrigin(c, next);
     c.header('Vary', 'Origin');
-    if (allowed) c.header('Access-Control-Allow-Origin', origin);
-    if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method')) {
-      if (allowed) {
-        c.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Live-Key');
-        c.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-        c.header('Access-Control-Max-Age', '600');
-      }
-      return c.body(null, 204);
-    }
-    await next();
+    return next();
   });
 
   app.onError((e, c) => {
