@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, testServer } from './testing';
 
@@ -8,6 +10,7 @@ describe('page and cross-cutting answers', () => {
       ULMORA_SERVICES: JSON.stringify({ photon: 'http://127.0.0.1:9/photon' }),
       CORS_ORIGINS: 'https://app.ulmora.test',
     });
+    writeFileSync(join(s.deps.settings.distDir, 'index.html'), '<!doctype html><title>Ulmora</title>');
   });
   afterAll(() => s.close());
 
@@ -55,6 +58,30 @@ describe('page and cross-cutting answers', () => {
       expect(r.headers.get('access-control-allow-origin')).toBe(allowed);
       expect(r.headers.get('access-control-allow-credentials')).toBeNull();
       expect(r.headers.get('vary')).toBe('Origin');
+    }
+  });
+
+  it('keeps private answers out of caches and has the page checked again on every load', async () => {
+    const sess = await s.signIn({ sub: 'cache', email: 'cache@acme.test' });
+    await s.call('PUT', '/me/trip', {
+      session: sess,
+      body: { trip: { v: 2, cities: [{ name: 'Rome' }] }, updated: 1 },
+    });
+    const live = (await (
+      await s.call('POST', '/live', { body: JSON.stringify({ trip: { v: 2 } }) })
+    ).json()) as { id: string };
+    for (const [path, session] of [
+      ['/me/trip', sess],
+      ['/org', sess],
+      ['/org/receipts/AAAAAAAAAAAAAAAA', sess],
+      [`/live/${live.id}`, undefined],
+      ['/me/trip', undefined],
+    ] as const)
+      expect((await s.call('GET', path, { session })).headers.get('cache-control'), path).toBe('no-store');
+    for (const path of ['/', '/index.html']) {
+      const r = await s.call('GET', path);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('cache-control')).toBe('no-cache');
     }
   });
 

@@ -13,6 +13,9 @@ import { orgRoutes } from './routes/org';
 import { partnerRoutes } from './routes/partners';
 import { tripRoutes } from './routes/trips';
 
+// Paths of the API; everything else is the built page and its files.
+const API = /^\/(err|ev|feedback|auth|me|cache|tours|hotel-rates|transit|live|org)(\/|$)/;
+
 export function createApp(d: Deps): Hono {
   const { settings } = d;
   const app = new Hono();
@@ -22,6 +25,11 @@ export function createApp(d: Deps): Hono {
     const t0 = performance.now();
     // Set before the answer is made: headers added afterwards would rebuild the response as a stream.
     for (const [k, v] of headerList) c.header(k, v);
+    // API answers carry trips, company records, receipts and live copies: never kept by a cache.
+    // The page itself is checked again on every load, so a new build is picked up at once.
+    const path = c.req.path;
+    if (API.test(path)) c.header('Cache-Control', 'no-store');
+    else if (path.endsWith('/') || path.endsWith('.html')) c.header('Cache-Control', 'no-cache');
     await next();
     if (settings.logRequests) {
       const u = new URL(c.req.url);
@@ -57,7 +65,6 @@ export function createApp(d: Deps): Hono {
     app.route('/', group(d));
 
   // API paths that matched nothing answer JSON; everything else is the built page and its files.
-  const API = /^\/(err|ev|feedback|auth|me|cache|tours|hotel-rates|transit|live|org)(\/|$)/;
   app.all('*', async (c, next) => {
     if (API.test(c.req.path) || (c.req.method !== 'GET' && c.req.method !== 'HEAD'))
       return c.json({ error: 'Not found' }, 404);
