@@ -13,6 +13,7 @@ import {
   INVITE_DAYS,
   inviteCode,
   isAdmin,
+  lockCompany,
   membersOf,
   ownerOf,
   SEATS,
@@ -98,55 +99,58 @@ export function memberRoutes(d: Deps): Hono {
     const { org } = who;
     const owner = await ownerOf(d.db, org);
     if (owner?.email === b.email) throw new ApiError(409, 'That is the main owner’s email');
-    const members = await membersOf(d.db, org.id);
-    const existing = members.find((m) => m.email === b.email);
-    if (existing?.status === 'active')
-      throw new ApiError(409, `${existing.name || b.email} has already joined`);
     const expires = d.now() + INVITE_DAYS * DAY;
-    let inviteId = existing?.invite_id ?? '';
-    if (existing && inviteId) {
-      // Resend: the same code, a fresh expiry, no new seat.
-      await d.db
-        .updateTable('members')
-        .set({ name: b.name, invite_expires: expires })
-        .where('org_id', '=', org.id)
-        .where('email', '=', b.email)
-        .execute();
-      await d.db
-        .updateTable('invites')
-        .set({ expires })
-        .where('code_hash', '=', codeHash(inviteCode(secret, inviteId)))
-        .execute();
-    } else {
+    // Counted and written under the company's lock: invitations sent at once cannot pass the seat
+    // limit or add one e-mail twice.
+    const inviteId = await d.db.transaction().execute(async (trx) => {
+      await lockCompany(trx, org.id);
+      const members = await membersOf(trx, org.id);
+      const existing = members.find((m) => m.email === b.email);
+      if (existing?.status === 'active')
+        throw new ApiError(409, `${existing.name || b.email} has already joined`);
+      if (existing?.invite_id) {
+        // Resend: the same code, a fresh expiry, no new seat.
+        await trx
+          .updateTable('members')
+          .set({ name: b.name, invite_expires: expires })
+          .where('org_id', '=', org.id)
+          .where('email', '=', b.email)
+          .execute();
+        await trx
+          .updateTable('invites')
+          .set({ expires })
+          .where('code_hash', '=', codeHash(inviteCode(secret, existing.invite_id)))
+          .execute();
+        return existing.invite_id;
+      }
       if (members.length >= org.seats) throw new ApiError(409, SEATS_FULL);
-      inviteId = token(16);
-      await d.db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('invites')
-          .values({
-            code_hash: codeHash(inviteCode(secret, inviteId)),
-            org_id: org.id,
-            email: b.email,
-            expires,
-            state: 'open',
-          })
-          .execute();
-        await trx
-          .insertInto('members')
-          .values({
-            org_id: org.id,
-            email: b.email,
-            name: b.name,
-            role: 'traveller',
-            status: 'invited',
-            account_id: null,
-            invite_id: inviteId,
-            invite_expires: expires,
-            created: d.now(),
-          })
-          .execute();
-      });
-    }
+      const id = token(16);
+      await trx
+        .insertInto('invites')
+        .values({
+          code_hash: codeHash(inviteCode(secret, id)),
+          org_id: org.id,
+          email: b.email,
+          expires,
+          state: 'open',
+        })
+        .execute();
+      await trx
+        .insertInto('members')
+        .values({
+          org_id: org.id,
+          email: b.email,
+          name: b.name,
+          role: 'traveller',
+          status: 'invited',
+          account_id: null,
+          invite_id: id,
+          invite_expires: expires,
+          created: d.now(),
+        })
+        .execute();
+      return id;
+    });
     const code = inviteCode(secret, inviteId);
     const base = linkBase(d, c, b.back);
     const link = `${base}${base.includes('?') ? '&' : '?'}join=${code}`;
