@@ -1,17 +1,17 @@
 import { Hono } from 'hono';
 import * as v from 'valibot';
-import { email, KB, readJson } from '../../body';
+import { cleanText, email, KB, line, prose, readJson } from '../../body';
 import { type Deps, limitIp, share } from '../../context';
 import { sha256, token } from '../../crypto';
 
 // Error reports, usage counts and feedback: no session, small bodies, stored as text only.
 
 const ErrBody = v.strictObject({
-  m: v.pipe(v.string(), v.minLength(1), v.maxLength(300)),
-  s: v.optional(v.pipe(v.string(), v.maxLength(700)), ''),
-  v: v.optional(v.pipe(v.string(), v.maxLength(40)), ''),
+  m: v.pipe(prose(300), v.minLength(1)),
+  s: v.optional(prose(700), ''),
+  v: v.optional(line(40), ''),
   t: v.optional(v.picklist([0, 1]), 0),
-  ua: v.optional(v.pipe(v.string(), v.maxLength(160)), ''),
+  ua: v.optional(prose(160), ''),
 });
 
 const EvBody = v.strictObject({
@@ -19,10 +19,10 @@ const EvBody = v.strictObject({
 });
 
 const FeedbackBody = v.strictObject({
-  m: v.pipe(v.string(), v.trim(), v.minLength(3), v.maxLength(2000)),
+  m: v.pipe(v.string(), v.transform(cleanText), v.trim(), v.minLength(3), v.maxLength(2000)),
   mail: v.optional(v.union([v.literal(''), email]), ''),
-  v: v.optional(v.pipe(v.string(), v.maxLength(40)), ''),
-  step: v.optional(v.pipe(v.string(), v.maxLength(20)), ''),
+  v: v.optional(line(40), ''),
+  step: v.optional(line(20), ''),
   cities: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(1000)), 0),
 });
 

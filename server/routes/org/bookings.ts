@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import * as v from 'valibot';
-import { email, filledLine, KB, line, readJson } from '../../body';
+import { dayTimeOrEmpty, email, filledLine, KB, line, prose, readJson } from '../../body';
 import type { Deps } from '../../context';
 import { token } from '../../crypto';
 import type { BookingRow } from '../../db/schema';
@@ -11,21 +11,19 @@ import { isAdmin, membersOf, ownerOf } from './membership';
 
 // Bookings the company makes for its travellers.
 
-const DATETIME = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2})?$/;
 const CUR = /^([A-Z]{3})?$/;
 const opt = (max: number) => v.optional(line(max), '');
-const when = v.optional(v.pipe(v.string(), v.regex(DATETIME, 'a date and time YYYY-MM-DDTHH:MM')), '');
 
 const BookingBody = v.strictObject({
   email,
-  name: v.optional(v.pipe(v.string(), v.maxLength(120)), ''),
+  name: opt(120),
   kind: v.picklist(['hotel', 'flight', 'train', 'car', 'other'], 'an unknown kind of booking'),
   title: filledLine(200, 'Add what was booked'),
   from: opt(120),
   to: opt(120),
   city: opt(120),
-  start: when,
-  end: when,
+  start: dayTimeOrEmpty,
+  end: dayTimeOrEmpty,
   address: opt(300),
   ref: opt(80),
   provider: opt(120),
@@ -39,7 +37,7 @@ const BookingBody = v.strictObject({
     '',
   ),
   cur: v.optional(v.pipe(v.string(), v.regex(CUR, 'a currency code')), ''),
-  notes: v.optional(v.pipe(v.string(), v.maxLength(2000)), ''),
+  notes: v.optional(prose(2000), ''),
   added: v.optional(v.boolean()),
   id: v.optional(v.string()),
   back,

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import * as v from 'valibot';
-import { MB, readJson } from '../../body';
+import { line, MB, readJson } from '../../body';
 import type { Deps } from '../../context';
 import { token } from '../../crypto';
 import { ApiError, forbidden } from '../../errors';
@@ -16,7 +16,7 @@ const ReceiptBody = v.strictObject({
     v.string(),
     v.regex(/^data:(image\/jpeg|application\/pdf);base64,[A-Za-z0-9+/]+={0,2}$/, 'a JPEG or PDF receipt'),
   ),
-  name: v.optional(v.pipe(v.string(), v.maxLength(200)), ''),
+  name: v.optional(line(200), ''),
 });
 
 export function receiptRoutes(d: Deps): Hono {

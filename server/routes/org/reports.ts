@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import * as v from 'valibot';
-import { filledLine, KB, line, MB, readJson } from '../../body';
+import { dayOrEmpty, filledLine, KB, line, MB, readJson } from '../../body';
 import type { Deps } from '../../context';
 import { token } from '../../crypto';
 import type { ReportRow } from '../../db/schema';
@@ -10,25 +10,29 @@ import { isAdmin } from './membership';
 
 // Cost reports: submitted by members, reviewed by the company owners.
 
-const DATE = /^(\d{4}-\d{2}-\d{2})?$/;
 const CUR = /^([A-Z]{3})?$/;
 const opt = (max: number) => v.optional(line(max), '');
 
-const amount = v.union([
-  v.pipe(v.number(), v.finite('a number')),
-  v.pipe(
-    v.string(),
-    v.regex(/^-?\d{1,9}([.,]\d{1,2})?$/, 'a number'),
-    v.transform((s) => Number(s.replace(',', '.'))),
-  ),
-]);
+/** Money as the form writes it (up to nine digits and cents), as a number or as text. */
+const MAX_AMOUNT = 999_999_999.99;
+const amount = v.pipe(
+  v.union([
+    v.number(),
+    v.pipe(
+      v.string(),
+      v.regex(/^-?\d{1,9}([.,]\d{1,2})?$/, 'a number'),
+      v.transform((s) => Number(s.replace(',', '.'))),
+    ),
+  ]),
+  v.maxValue(MAX_AMOUNT, 'an amount up to 999999999.99'),
+);
 const Item = v.pipe(
   v.looseObject({
-    date: v.optional(v.pipe(v.string(), v.regex(DATE, 'a date')), ''),
+    date: dayOrEmpty,
     cat: v.optional(line(60), ''),
     desc: v.optional(line(300), ''),
     amount: v.pipe(amount, v.number(), v.minValue(0.005, 'each expense needs an amount above 0')),
-    tax: v.optional(v.union([amount, v.literal('')]), 0),
+    tax: v.optional(v.union([v.pipe(amount, v.minValue(0, 'tax of 0 or more')), v.literal('')]), 0),
     cur: v.optional(v.pipe(v.string(), v.regex(CUR, 'a currency code')), ''),
     card: v.optional(line(80), ''),
     receipt: v.optional(v.pipe(v.string(), v.regex(/^([A-Za-z0-9_-]{8,40})?$/, 'a receipt id')), ''),
@@ -48,8 +52,8 @@ const Item = v.pipe(
 const ReportBody = v.strictObject({
   title: filledLine(200),
   purpose: opt(200),
-  from: v.optional(v.pipe(v.string(), v.regex(DATE, 'a date')), ''),
-  to: v.optional(v.pipe(v.string(), v.regex(DATE, 'a date')), ''),
+  from: dayOrEmpty,
+  to: dayOrEmpty,
   cities: opt(500),
   currency: v.pipe(v.string(), v.regex(/^[A-Z]{3}$/, 'a currency code')),
   items: v.pipe(v.array(Item), v.minLength(1, 'Add the amount of at least one expense'), v.maxLength(200)),

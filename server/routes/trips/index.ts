@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { sql } from 'kysely';
 import * as v from 'valibot';
-import { check, MB, readJson, tripDoc } from '../../body';
+import { check, MAX_TIME, MB, readJson, tripDoc } from '../../body';
 import type { Deps } from '../../context';
 import { ApiError } from '../../errors';
 import { requireAccount } from '../../session';
@@ -12,7 +12,7 @@ const Ws = v.optional(v.picklist(['biz'], 'ws must be biz or absent'));
 
 const PutBody = v.strictObject({
   trip: tripDoc,
-  updated: v.pipe(v.number(), v.integer(), v.minValue(0)),
+  updated: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(MAX_TIME, 'a time in ms')),
   clear: v.optional(v.boolean(), false),
 });
 
