@@ -20,7 +20,8 @@ const EvBody = v.strictObject({
 
 const FeedbackBody = v.strictObject({
   m: v.pipe(v.string(), v.transform(cleanText), v.trim(), v.minLength(3), v.maxLength(2000)),
-  mail: v.optional(v.union([v.literal(''), email]), ''),
+  // Optional: an address that cannot be used is dropped, never a reason to lose the message.
+  mail: v.optional(v.string(), ''),
   v: v.optional(line(40), ''),
   step: v.optional(line(20), ''),
   cities: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(1000)), 0),
@@ -71,18 +72,22 @@ export function diagRoutes(d: Deps): Hono {
   app.post('/feedback', async (c) => {
     limitIp(d, c, 'feedback', share(d, 60));
     const b = await readJson(c, FeedbackBody, 8 * KB);
+    const given = b.mail.trim() !== '';
+    const checked = v.safeParse(email, b.mail);
+    const mail = given && checked.success ? checked.output : '';
     await d.db
       .insertInto('feedback')
-      .values({ id: token(12), m: b.m, mail: b.mail, v: b.v, step: b.step, cities: b.cities, at: d.now() })
+      .values({ id: token(12), m: b.m, mail, v: b.v, step: b.step, cities: b.cities, at: d.now() })
       .execute();
     const to = d.settings.smtp.feedbackTo;
     if (to)
       void d.mailer.send({
         to,
         subject: `Ulmora feedback ${b.v}`.trim(),
-        text: `${b.m}\n\nReply to: ${b.mail || '(none given)'}\nStep: ${b.step}\nCities: ${b.cities}\nVersion: ${b.v}\n`,
+        text: `${b.m}\n\nReply to: ${mail || (given ? '(an address that could not be used)' : '(none given)')}\nStep: ${b.step}\nCities: ${b.cities}\nVersion: ${b.v}\n`,
       });
-    return c.json({ ok: true });
+    // The page tells the traveller when their address was the part that could not be used.
+    return c.json({ ok: true, mail: mail ? 'kept' : given ? 'dropped' : 'none' });
   });
 
   return app;
