@@ -1,3 +1,4 @@
+import type { HttpBindings } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
@@ -12,6 +13,7 @@ import { liveRoutes } from './routes/live';
 import { orgRoutes } from './routes/org';
 import { partnerRoutes } from './routes/partners';
 import { tripRoutes } from './routes/trips';
+import { releaseAccount } from './session';
 
 // Paths of the API; everything else is the built page and its files.
 const API = /^\/(err|ev|feedback|auth|me|cache|tours|hotel-rates|transit|live|org)(\/|$)/;
@@ -52,6 +54,18 @@ export function createApp(d: Deps): Hono {
     if (c.req.header('origin')) return crossOrigin(c, next);
     c.header('Vary', 'Origin');
     return next();
+  });
+
+  // A signed-in call keeps its account slot until its answer has been written: a large trip sits in
+  // memory until the socket takes it. Calls made in-process (tests) have no socket.
+  app.use('*', async (c, next) => {
+    try {
+      await next();
+    } finally {
+      const out = (c.env as Partial<HttpBindings> | undefined)?.outgoing;
+      if (out && !out.writableFinished) out.once('close', () => releaseAccount(c));
+      else releaseAccount(c);
+    }
   });
 
   app.onError((e, c) => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Deps } from './context';
 import { token } from './crypto';
 import { ensureDataDir, type Store } from './db';
-import { RateLimiter } from './limits';
+import { InFlight, RateLimiter } from './limits';
 import { createMailer } from './mail';
 import { createVerifier } from './providers';
 import type { Settings } from './settings';
@@ -30,6 +30,7 @@ export function makeDeps(settings: Settings, db: Store, over: Partial<Deps> = {}
     mailer: createMailer(s.smtp),
     verifier: createVerifier(s.auth, f),
     limiter: new RateLimiter(now),
+    inFlight: new InFlight(),
     now,
     fetch: f,
     ...over,
