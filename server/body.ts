@@ -55,19 +55,26 @@ export const MAX_DEPTH = 64;
 /** Whether a JSON text nests objects and arrays deeper than `max`, by one pass over its characters. */
 export function nestedDeeperThan(text: string, max: number): boolean {
   let depth = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i++) {
     const ch = text.charCodeAt(i);
-    if (inString) {
-      if (ch === 0x5c)
-        i++; // backslash: the next character is escaped
-      else if (ch === 0x22) inString = false;
-    } else if (ch === 0x22) inString = true;
+    if (ch === 0x22) i = stringEnd(text, i);
     else if (ch === 0x7b || ch === 0x5b) {
       if (++depth > max) return true;
     } else if (ch === 0x7d || ch === 0x5d) depth--;
   }
   return false;
+}
+
+/** The index of the quote closing the string opened at `open` (one preceded by an even run of backslashes). */
+function stringEnd(text: string, open: number): number {
+  let q = open;
+  for (;;) {
+    q = text.indexOf('"', q + 1);
+    if (q < 0) return text.length;
+    let slashes = 0;
+    while (text.charCodeAt(q - 1 - slashes) === 0x5c) slashes++;
+    if (slashes % 2 === 0) return q;
+  }
 }
 
 /** Checks a value against a schema; the first issue becomes a 400 naming the field. */
