@@ -56,15 +56,11 @@ export function createApp(d: Deps): Hono {
     return next();
   });
 
-  // A signed-in call keeps its account slot until its answer has been written: a large trip sits in
-  // memory until the socket takes it. Calls made in-process (tests) have no socket.
   app.use('*', async (c, next) => {
     try {
       await next();
     } finally {
-      const out = (c.env as Partial<HttpBindings> | undefined)?.outgoing;
-      if (out && !out.writableFinished) out.once('close', () => releaseAccount(c));
-      else releaseAccount(c);
+      releaseAccount(c, (c.env as Partial<HttpBindings> | undefined)?.outgoing);
     }
   });
 

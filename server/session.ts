@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { Context } from 'hono';
 import { type Deps, limitIp } from './context';
 import { sha256, token } from './crypto';
@@ -35,10 +36,16 @@ export function bearer(c: Context): string {
 /** How to free the account slot each call holds, by call. */
 const held = new WeakMap<Context, () => void>();
 
-/** Frees the call's account slot; run once its answer is made. */
-export function releaseAccount(c: Context): void {
-  held.get(c)?.();
+/**
+ * Frees the call's account slot once its answer is made and written: a large trip sits in memory
+ * until the socket takes it. Calls made in-process (tests) have no socket.
+ */
+export function releaseAccount(c: Context, out?: ServerResponse): void {
+  const free = held.get(c);
+  if (!free) return;
   held.delete(c);
+  if (out && !out.writableFinished) out.once('close', free);
+  else free();
 }
 
 /**
