@@ -56,6 +56,7 @@ export function createApp(d: Deps): Hono {
     return next();
   });
 
+  // A signed-in call gives its account slot back once its answer is written.
   app.use('*', async (c, next) => {
     try {
       await next();
