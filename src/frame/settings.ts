@@ -2,6 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { CFG } from '../config';
 import { FOODS } from '../planning/foods';
 import { STAMINA } from '../planning/matrix';
+import { clearSpots } from '../planning/spots';
 import { request } from '../platform/http';
 import { exportTrip, importTrip, loadDemo, startOver, startOverArmed } from '../trip/actions';
 import { cur } from '../trip/ops';
@@ -45,12 +46,6 @@ export function registerSettingsSection(
   draw: () => TemplateResult | typeof nothing,
 ): void {
   sections.set(name, draw);
-}
-
-/** Cleared when the favoured foods change, so meal spots are looked up again. */
-const foodListeners: (() => void)[] = [];
-export function onFoodsChange(fn: () => void): void {
-  foodListeners.push(fn);
 }
 
 const params = () => new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
@@ -295,7 +290,8 @@ function bindSettings(body: HTMLElement): void {
     food(id) {
       const f = S.settings.foods;
       S.settings.foods = f.includes(id) ? f.filter((k) => k !== id) : [...f, id];
-      for (const fn of foodListeners) fn();
+      // Food scores are baked into the cached spots: every slot looks up again.
+      clearSpots();
       save();
       renderSettings();
     },
