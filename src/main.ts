@@ -1,10 +1,10 @@
-import { loadConfig } from './config';
+import { configLoaded } from './boot';
 import { go, refresh, startFrame } from './frame/frame';
 import { t } from './frame/i18n';
 import { watchInstall } from './frame/install';
 import { initMap } from './frame/map';
 import { openSettings } from './frame/open';
-import { countOutsideLinks, installReporter, track } from './frame/report';
+import { countOutsideLinks, track } from './frame/report';
 import { lazyStep } from './frame/steps';
 import { toast } from './frame/toast';
 import { defaultStore, useStore } from './platform/store';
@@ -20,8 +20,7 @@ lazyStep('stay', () => import('./setup/stay'));
 lazyStep('plan', () => import('./plan/view').then((m) => m.registerPlan()));
 
 // Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
-installReporter();
-await loadConfig();
+await configLoaded;
 document.documentElement.lang = 'en';
 // The trip is read once, before anything is drawn.
 useStore(defaultStore());
