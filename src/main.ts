@@ -42,6 +42,11 @@ document.addEventListener('visibilitychange', () => {
 });
 
 go(cities().length ? S.step : 'where');
+// Just imported: the trip it replaced can be put back.
+void import('./trip/actions').then(async ({ takeImportNote, undoImport }) => {
+  const note = await takeImportNote();
+  if (note) toast(t('Trip imported'), note === 'undo' ? () => void undoImport() : undefined);
+});
 // A trip day opens on Go, unless the address brings a shared trip.
 if (cities().length && S.step !== 'go' && !location.hash.includes('trip=') && tripDates().includes(plus(0)))
   go('go');

@@ -4,7 +4,7 @@ import { FOODS } from '../planning/foods';
 import { STAMINA } from '../planning/matrix';
 import { clearSpots } from '../planning/spots';
 import { request } from '../platform/http';
-import { exportTrip, importTrip, loadDemo, startOver, startOverArmed } from '../trip/actions';
+import { exportTrip, importFile, loadDemo, NOT_TRIP_FILE, startOver, startOverArmed } from '../trip/actions';
 import { cur } from '../trip/ops';
 import { S, save } from '../trip/state';
 import { openFeedback } from './feedback';
@@ -256,9 +256,9 @@ async function onFile(ev: Event): Promise<void> {
   input.value = '';
   if (!f) return;
   try {
-    await importTrip(await f.text());
-  } catch (e) {
-    toast(e instanceof Error ? e.message : String(e));
+    await importFile(f);
+  } catch {
+    toast(t(NOT_TRIP_FILE));
   }
 }
 
