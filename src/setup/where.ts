@@ -1,9 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { closeDropdowns, onDropdownClose, refresh, renderFoot } from '../frame/frame';
+import { onDropdownClose, refresh, renderFoot } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { addMk, dayCol, type Feature, fit, type LatLng, pop, setDash, setData } from '../frame/map';
-import { openSettings } from '../frame/open';
 import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
@@ -205,7 +204,6 @@ export function renderWhere(): void {
         <p class="hint">${t("Pick all you're happy to use — Ulmora chooses the best one for each hop.")}</p>
       </div>
       <div class="slot" id="w-car"></div>
-      <button type="button" class="btn link" data-act="booked">${t('Already booked? Find your flights & hotels automatically')}</button>
     </div>`,
     root,
   );
@@ -356,11 +354,6 @@ function bind(el: HTMLElement): void {
         const refused = toggleWay(id as Way);
         if (refused) return toast(refused);
         renderWhere();
-      },
-      booked() {
-        closeDropdowns();
-        openSettings();
-        toast(t('Sign in with Google or Microsoft to find your bookings'));
       },
     },
     {
