@@ -62,13 +62,13 @@ test('the sheet taps through its sizes, drags and snaps, and the step bar floats
 
 test('a trip set up on the phone, each step on screen, typing hides the step bar', async () => {
   const page = await app.open({ phone: true });
-  await page.getByRole('searchbox').focus();
+  await page.getByRole('combobox').focus();
   await expect.poll(() => page.locator('#float').isVisible()).toBe(false);
   await pickCity(page, 'Rome');
   await pickCity(page, 'Florence');
   await page.locator('.leg').getByRole('button', { name: 'Termini' }).waitFor();
   await page.locator('#views').click({ position: { x: 5, y: 5 } });
-  await page.getByRole('searchbox').blur();
+  await page.getByRole('combobox').blur();
   await expect.poll(() => page.locator('#float').isVisible()).toBe(true);
   await page.waitForTimeout(1200);
   await app.shot(page, 'phone-where-two-cities');

@@ -27,7 +27,7 @@ async function twoCities(page: Page): Promise<void> {
   for (const name of ['Rome', 'Florence']) await pickCity(page, name);
   await page.locator('.leg').getByRole('button', { name: 'Termini' }).waitFor();
   // Done typing: on a phone the step bar comes back once the field lets go of the focus.
-  await page.getByRole('searchbox').blur();
+  await page.getByRole('combobox').blur();
   await page.locator('#tabs').waitFor();
 }
 

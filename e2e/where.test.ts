@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pickCity } from './cities';
-import { type App, startApp } from './harness';
+import { type App, seedTrip, startApp, TWO_CITIES } from './harness';
 
 // A traveller setting up a trip on the wide layout.
 
@@ -142,5 +142,33 @@ describe('Where, wide', () => {
     });
     await page.getByRole('button', { name: 'More nights in Rome' }).click();
     await expect.poll(() => notice.isVisible()).toBe(false);
+  });
+
+  test('the nights stepper stops at 1 and 14, and a first day in the past is taken with a note', async () => {
+    const page = await app.open();
+    await seedTrip(page, { ...TWO_CITIES, cities: [{ ...TWO_CITIES.cities[0]!, nights: 2 }] });
+    const fewer = page.getByRole('button', { name: 'Fewer nights in Rome' });
+    const more = page.getByRole('button', { name: 'More nights in Rome' });
+    const nights = page.locator('#v-where .city .stepper span');
+    await fewer.click();
+    await expect.poll(() => nights.textContent()).toBe('1 night');
+    expect(await fewer.getAttribute('aria-disabled')).toBe('true');
+    // Pressed anyway (it keeps the focus for the keyboard), it does nothing.
+    await fewer.dispatchEvent('click');
+    expect(await nights.textContent()).toBe('1 night');
+    for (let i = 0; i < 13; i++) await more.click();
+    await expect.poll(() => nights.textContent()).toBe('14 nights');
+    expect(await more.getAttribute('aria-disabled')).toBe('true');
+    expect(await fewer.getAttribute('aria-disabled')).toBe('false');
+    await more.dispatchEvent('click');
+    expect(await nights.textContent()).toBe('14 nights');
+
+    const first = page.getByLabel('First day');
+    expect(await page.locator('#w-past').count()).toBe(0);
+    await first.fill('2020-03-02');
+    await page.locator('#w-past', { hasText: 'This day is in the past.' }).waitFor();
+    expect(await first.getAttribute('aria-describedby')).toBe('w-past');
+    expect(await page.locator('#v-where .lastday').textContent()).toContain('Mar');
+    await page.context().close();
   });
 });

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServices, type RunningFakes, startFakes } from '../fakes/server';
 import { mergeConfig, PUBLIC_SERVICES } from '../src/config';
@@ -6,7 +7,7 @@ import { setConfig } from '../src/platform/config';
 import { blank } from '../src/trip/defaults';
 import { addPlace } from '../src/trip/places';
 import { S, setTrip } from '../src/trip/state';
-import { main, planText, readTripFile } from './plan';
+import { fallbackNote, main, planText, readTripFile } from './plan';
 
 let fakes: RunningFakes;
 beforeAll(async () => {
@@ -58,6 +59,7 @@ describe('planning a two-city trip against the local services', () => {
     expect(sims.map((s) => s.sim.ok && !s.late)).toEqual([true, true, true, true]);
     expect(r.text).toContain('Day 3 · Wed 12 Mar · Firenze');
     expect(r.text).toMatch(/Train Roma → Firenze: leave the base \d\d:\d\d/);
+    expect(fallbackNote()).toBeNull();
   });
 });
 
@@ -65,6 +67,7 @@ describe('the command line', () => {
   it('refuses a file that is not a trip, in one line and with exit code 1', async () => {
     expect(() => readTripFile('{"v":2,"cities":[]}')).toThrow('the trip has no cities');
     expect(() => readTripFile('nonsense')).toThrow('not a Ulmora trip file');
+    expect(() => readTripFile('{}')).toThrow('a JSON record with "v": 2 and a "cities" list');
     const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     expect(await main(['/nonexistent/trip.json'])).toBe(1);
     expect(err.mock.calls.map((c) => String(c[0]))).toEqual([
@@ -83,5 +86,23 @@ describe('the command line', () => {
     expect(text.match(/^Day \d/gm)).toHaveLength(3);
     expect(text).toContain('Vatican Museums');
     expect(text).toMatch(/leave Hotel Artemide/);
+  });
+
+  it('plans the example trip file offline and says on stderr that the services were not reached', async () => {
+    const out = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    expect(await main([join(import.meta.dirname, '..', 'examples', 'rome-florence.json'), '--offline'])).toBe(
+      0,
+    );
+    const text = out.mock.calls.map((c) => String(c[0])).join('');
+    const notes = err.mock.calls.map((c) => String(c[0]));
+    out.mockRestore();
+    err.mockRestore();
+    expect(text.match(/^Day \d/gm)).toHaveLength(4);
+    expect(text).toMatch(/Train Roma → Firenze: leave the base/);
+    expect(text).toMatch(/10:00–13:00 {2}Vatican Museums/);
+    expect(notes.filter((n) => n.startsWith('plan:'))).toEqual([
+      'plan: services not reached: routing (travel times are estimates), opening hours (none looked up)\n',
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 // The planner from the command line: `npm run plan -- FILE.json`, `--demo` for the Rome demo,
 // `--offline` to skip every service. Prints each trip day as a timed schedule.
 // Services come from ULMORA_SERVICES (a JSON record of addresses) over the public defaults;
-// any that cannot be reached fall back silently to estimates and no opening hours.
+// any that cannot be reached fall back to estimates and no opening hours, said in one line on
+// stderr.
 
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -13,7 +14,7 @@ import { cleanTrip } from '../src/trip/clean';
 import { plus } from '../src/trip/clock';
 import { blank, withDefaults } from '../src/trip/defaults';
 import { DEMO_CITY, DEMO_ROWS } from '../src/trip/demo';
-import { cities, pById } from '../src/trip/ops';
+import { cities, pById, stops } from '../src/trip/ops';
 import { addPlace } from '../src/trip/places';
 import { S, setTrip } from '../src/trip/state';
 import type { Place, Trip } from '../src/trip/types';
@@ -27,7 +28,9 @@ export function readTripFile(text: string): Trip {
   try {
     t = cleanTrip(JSON.parse(text));
   } catch {
-    throw new Error('not a Ulmora trip file');
+    throw new Error(
+      'not a Ulmora trip file (a JSON record with "v": 2 and a "cities" list, as Export writes)',
+    );
   }
   if (!t.cities.length) throw new Error('the trip has no cities');
   return {
@@ -79,6 +82,15 @@ function whyLeft(p: Place, frames: PlanFrame[]): string {
     return 'longer than any day has time for';
   if (p.fixed || p.open || p.close) return 'its opening hours or entry time leave no room';
   return 'no room left in its days';
+}
+
+/** What the plan had to do without, in one line, or null when every service answered. */
+export function fallbackNote(): string | null {
+  const missed: string[] = [];
+  if (S.matrix?.src !== 'road') missed.push('routing (travel times are estimates)');
+  // Stops the thin-day fill adds come after the look-up; only the traveller's own tell.
+  if (stops().some((p) => !p.ohChk && !p.auto)) missed.push('opening hours (none looked up)');
+  return missed.length ? `plan: services not reached: ${missed.join(', ')}` : null;
 }
 
 /** Plans the trip now in `S` and gives the schedule text; false when no plan can be made. */
@@ -141,6 +153,8 @@ export async function main(argv: string[]): Promise<number> {
     } else throw new Error('usage: npm run plan -- FILE.json | --demo [--offline]');
     const r = await planText((line) => process.stderr.write(`${line}\n`));
     if (!r.ok) throw new Error(r.text);
+    const note = fallbackNote();
+    if (note) process.stderr.write(`${note}\n`);
     process.stdout.write(`${r.text}\n`);
     return 0;
   } catch (e) {

@@ -1,12 +1,12 @@
+import { configLoaded } from './boot';
 import { go, refresh, startFrame } from './frame/frame';
 import { t } from './frame/i18n';
 import { watchInstall } from './frame/install';
 import { initMap } from './frame/map';
 import { openSettings } from './frame/open';
-import { countOutsideLinks, installReporter, track } from './frame/report';
+import { countOutsideLinks, track } from './frame/report';
 import { lazyStep } from './frame/steps';
 import { toast } from './frame/toast';
-import { loadConfig } from './platform/config';
 import { useFiles } from './platform/files';
 import { useRestart } from './platform/restart';
 import { defaultStore, useStore } from './platform/store';
@@ -23,8 +23,7 @@ lazyStep('stay', () => import('./setup/stay'));
 lazyStep('plan', () => import('./plan/view').then((m) => m.registerPlan()));
 
 // Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
-installReporter();
-await loadConfig();
+await configLoaded;
 document.documentElement.lang = 'en';
 // The page's ports, then the trip, read once before anything is drawn.
 useStore(defaultStore());
@@ -48,6 +47,11 @@ document.addEventListener('visibilitychange', () => {
 });
 
 go(cities().length ? S.step : 'where');
+// Just imported: the trip it replaced can be put back.
+void import('./trip/actions').then(async ({ takeImportNote, undoImport }) => {
+  const note = await takeImportNote();
+  if (note) toast(t('Trip imported'), note === 'undo' ? () => void undoImport() : undefined);
+});
 // A trip day opens on Go, unless the address brings a shared trip.
 if (cities().length && S.step !== 'go' && !location.hash.includes('trip=') && tripDates().includes(plus(0)))
   go('go');

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { cities, nightsOf } from '../trip/ops';
 import { onStoreRefusal, S, save, viewOnly } from '../trip/state';
 import type { Step } from '../trip/types';
+import { installComboboxes } from './combobox';
 import { t } from './i18n';
 import { clearMk, closePop, EMPTY, setDash, setData, stepSource } from './map';
 import { installSheet, isPhone } from './phone';
@@ -97,6 +98,16 @@ export function go(target: Step): void {
   }
   refresh(true);
   renderFoot();
+  // A step chosen from the page (not the start-up one) takes the focus to its content.
+  if (document.activeElement && document.activeElement !== document.body) focusStep();
+}
+
+/** The current step's heading takes the focus; a step without one, its view. */
+export function focusStep(): void {
+  const view = viewRoot(S.step);
+  const to = view.querySelector<HTMLElement>('h1, h2') ?? view;
+  if (!to.hasAttribute('tabindex')) to.tabIndex = -1;
+  to.focus({ preventScroll: true });
 }
 
 /** Step bar, settings and section buttons float over the map on a phone, else sit in the header. */
@@ -144,12 +155,19 @@ export function startFrame(): void {
     if (S.step !== s) return;
     refresh(true);
     renderFoot();
+    // The focus waited on the view while its module loaded; now it has a heading.
+    if (document.activeElement === viewRoot(s)) focusStep();
   });
   onSheetClose(() => {
     refresh(true);
     renderFoot();
   });
   installKeyboardReach(document.body);
+  installComboboxes(document.body);
+  document.getElementById('skip')?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    focusStep();
+  });
   document.addEventListener('keydown', (ev) => {
     if (ev.key === 'Escape' && !escapeSheet()) closeDropdowns();
   });

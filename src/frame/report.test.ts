@@ -4,7 +4,7 @@ type Sent = { url: string; body: Record<string, unknown> };
 let beacons: Promise<Sent>[];
 
 // Each test gets a fresh run: the five-report limit and the sent sets live for one run.
-async function run(opts: { testMode?: boolean; api?: string } = {}) {
+async function run(opts: { testMode?: boolean; api?: string; waiting?: boolean } = {}) {
   vi.resetModules();
   if (opts.testMode) {
     vi.doMock('../trip/defaults', async (orig) => ({ ...(await orig<object>()), TEST_MODE: true }));
@@ -15,7 +15,9 @@ async function run(opts: { testMode?: boolean; api?: string } = {}) {
     api: opts.api ?? 'https://api.ulmora.test/',
     publicUrl: 'https://ulmora.app',
   });
-  return import('./report');
+  const r = await import('./report');
+  if (!opts.waiting) r.serverKnown();
+  return r;
 }
 
 async function sent(): Promise<Sent[]> {
@@ -55,6 +57,29 @@ describe('error reports', () => {
       t: 0,
       ua: navigator.userAgent.slice(0, 160),
     });
+  });
+
+  it('holds what comes before the server is known, then sends it there under the same limits', async () => {
+    const r = await run({ api: '', waiting: true });
+    const off = r.installReporter(window);
+    window.dispatchEvent(new ErrorEvent('error', { message: 'view failed at https://x.test/?key=SECRET' }));
+    for (let i = 1; i <= 6; i++) r.report(`early ${i}`);
+    r.track('open');
+    off();
+    expect(beacons).toEqual([]);
+    const config = await import('../platform/config');
+    config.setConfig({ ...config.CFG, api: 'https://api.elsewhere.test' });
+    r.serverKnown();
+    r.report('after');
+    const out = await sent();
+    expect(out.map((s) => [s.url, s.body.m ?? s.body.e])).toEqual([
+      ['https://api.elsewhere.test/err', 'view failed at https://x.test/…'],
+      ['https://api.elsewhere.test/err', 'early 1'],
+      ['https://api.elsewhere.test/err', 'early 2'],
+      ['https://api.elsewhere.test/err', 'early 3'],
+      ['https://api.elsewhere.test/err', 'early 4'],
+      ['https://api.elsewhere.test/ev', 'open'],
+    ]);
   });
 
   it('cuts the message to 300 and the stack to 700 characters', async () => {

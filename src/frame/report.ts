@@ -29,7 +29,21 @@ export function scrub(text: string): string {
     .replace(/[A-Za-z0-9_-]{32,}/g, '…');
 }
 
+/** Notes made before the server's address is known; null once it is. */
+let waiting: [string, Record<string, unknown>][] | null = [];
+
+/** The server's address is known: what waited goes now, and later notes go at once. */
+export function serverKnown(): void {
+  const q = waiting ?? [];
+  waiting = null;
+  for (const [path, body] of q) post(path, body);
+}
+
 function post(path: string, body: Record<string, unknown>): void {
+  if (waiting) {
+    waiting.push([path, body]);
+    return;
+  }
   try {
     sendBackground(apiUrl(path), JSON.stringify(body));
   } catch {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { spotCache } from '../planning/spots';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import { openFeedback } from './feedback';
@@ -22,11 +23,13 @@ afterEach(() => {
 });
 
 describe('Settings sheet', () => {
-  test('a food pressed twice leaves the foods as they were', () => {
+  test('a food pressed twice leaves the foods as they were; each press empties the spot cache', () => {
     S.settings.foods = ['veg'];
+    spotCache.set('lunch|41.8902,12.4922', []);
     openSettings();
     button('Seafood').click();
     expect(S.settings.foods).toEqual(['veg', 'seafood']);
+    expect(spotCache.size).toBe(0);
     expect(button('Seafood').getAttribute('aria-pressed')).toBe('true');
     button('Seafood').click();
     expect(S.settings.foods).toEqual(['veg']);

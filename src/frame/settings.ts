@@ -1,9 +1,10 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { FOODS } from '../planning/foods';
 import { STAMINA } from '../planning/matrix';
+import { clearSpots } from '../planning/spots';
 import { CFG } from '../platform/config';
 import { request } from '../platform/http';
-import { exportTrip, importTrip, loadDemo, startOver, startOverArmed } from '../trip/actions';
+import { exportTrip, importFile, loadDemo, NOT_TRIP_FILE, startOver, startOverArmed } from '../trip/actions';
 import { cur } from '../trip/ops';
 import { S, save } from '../trip/state';
 import { openFeedback } from './feedback';
@@ -45,12 +46,6 @@ export function registerSettingsSection(
   draw: () => TemplateResult | typeof nothing,
 ): void {
   sections.set(name, draw);
-}
-
-/** Cleared when the favoured foods change, so meal spots are looked up again. */
-const foodListeners: (() => void)[] = [];
-export function onFoodsChange(fn: () => void): void {
-  foodListeners.push(fn);
 }
 
 const params = () => new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
@@ -261,9 +256,9 @@ async function onFile(ev: Event): Promise<void> {
   input.value = '';
   if (!f) return;
   try {
-    await importTrip(await f.text());
-  } catch (e) {
-    toast(e instanceof Error ? e.message : String(e));
+    await importFile(f);
+  } catch {
+    toast(t(NOT_TRIP_FILE));
   }
 }
 
@@ -295,7 +290,8 @@ function bindSettings(body: HTMLElement): void {
     food(id) {
       const f = S.settings.foods;
       S.settings.foods = f.includes(id) ? f.filter((k) => k !== id) : [...f, id];
-      for (const fn of foodListeners) fn();
+      // Food scores are baked into the cached spots: every slot looks up again.
+      clearSpots();
       save();
       renderSettings();
     },

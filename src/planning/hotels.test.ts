@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nominatimLog } from '../../fakes/nominatim';
+import { CFG, setConfig } from '../platform/config';
 import { resetGeocoder } from '../services/geocode';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
@@ -27,7 +28,10 @@ beforeEach(() => {
   t.settings.startDate = '2027-05-01';
   setTrip(t);
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe('loadHotels against the fake geocoders and Overpass', () => {
   it('lists, enriches and ranks the hotels around the picks; pictures follow', async () => {
@@ -109,6 +113,28 @@ describe('hotelRates', () => {
     S.settings.guests = 3;
     await hotelRates('rome');
     expect(rateCalls).toHaveLength(2);
+  });
+
+  it.each([
+    ['es-419', 'http://fake.test/api', ''],
+    ['pt-BR', 'http://fake.test/api/', 'BR'],
+    ['en', 'http://fake.test/api/', ''],
+  ])('with the language %s and the server at %s sends country "%s"', async (lang, api, country) => {
+    const { blankHotel } = await import('./hotel-list');
+    setConfig({ ...CFG, api });
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(lang);
+    S.hotelBy.rome = {
+      key: 'k',
+      list: [blankHotel({ name: 'Hotel Forum Roma', lat: 41.8944, lng: 12.4878 })],
+    };
+    rates = {
+      enabled: true,
+      currency: 'EUR',
+      hotels: [{ name: 'Hotel Forum Roma', available: true, total: 600 }],
+    };
+    await hotelRates('rome');
+    expect(rateCalls).toEqual([expect.objectContaining({ country })]);
+    expect(S.hotelBy.rome.list[0]!.rate).toMatchObject({ night: 300 });
   });
 
   it('keeps the pictures found while prices arrive', async () => {

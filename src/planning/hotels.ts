@@ -3,7 +3,8 @@
 
 import { hav } from '../core/index';
 import { CFG } from '../platform/config';
-import { getJson, request } from '../platform/http';
+import { getJson } from '../platform/http';
+import { apiFetch } from '../services/api';
 import { nominatimQueued, photon, photonFetch } from '../services/geocode';
 import { overpassFast } from '../services/overpass';
 import { dayIndexOfCity, tripDates } from '../trip/dates';
@@ -292,8 +293,10 @@ export async function hotelRates(cityId: string, force = false): Promise<void> {
   ].join('|');
   if (!force && e.rateKey === rateKey) return;
   try {
-    const r = await request(`${CFG.api}/hotel-rates`, {
+    const region = deviceRegion();
+    const r = await apiFetch('/hotel-rates', {
       method: 'POST',
+      auth: false,
       body: {
         lat: centre.lat,
         lng: centre.lng,
@@ -301,7 +304,8 @@ export async function hotelRates(cityId: string, force = false): Promise<void> {
         checkout: st.checkout,
         adults: guests(),
         currency,
-        country: deviceRegion(),
+        // The server takes two-letter countries only; a region like "419" (es-419) is not one.
+        country: /^[A-Z]{2}$/.test(region) ? region : '',
       },
       timeoutMs: 15_000,
     });

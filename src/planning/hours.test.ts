@@ -30,6 +30,13 @@ describe('ohDay and openNow on the worked examples', () => {
     ['Mo-Fr 09:00-17:00; PH 10:00-14:00', '2025-03-12', '0900-1700'],
     ['10:00-13:00, 15:00-19:00', '2025-03-15', '1000-1900'],
     ['24/7', '2025-03-15', '0000-2400'],
+    // A weekday no rule names is closed only when no unread rule may open it.
+    ['Mo-Fr 10:00-13:00', '2025-03-15', 'x'],
+    ['Mo-Fr 09:00-17:00; Jun-Aug Sa 10:00-14:00', '2025-03-15', '?'],
+    ['Mo-Fr 09:00-17:00; PH 10:00-14:00', '2025-03-15', '?'],
+    ['Mo-Fr 09:00-17:00; Sa 10:00-14:00; easter 10:00-12:00', '2025-03-16', '?'],
+    ['Mo-Fr 09:00-17:00; PH off', '2025-03-15', 'x'],
+    ['Mo-Fr 09:00-17:00; Dec 25 off', '2025-03-16', 'x'],
   ])('%s on %s reads %s', (text, date, want) => {
     expect(token(ohDay(text, date))).toBe(want);
   });
@@ -119,7 +126,7 @@ function plainDay(text: string, wd: number): string {
 
 // The reference reading of a local day: earliest opening and latest closing of its open
 // intervals; a morning tail carried over from the night before belongs to that night.
-function referenceDays(text: string): string[] | null {
+function referenceDays(text: string, week = WEEK): string[] | null {
   let oh: opening_hours;
   try {
     oh = new opening_hours(text, { lat: 41.9, lon: 12.5, address: { country_code: 'it', state: 'Lazio' } });
@@ -135,7 +142,7 @@ function referenceDays(text: string): string[] | null {
       unknown,
     }));
   };
-  return WEEK.map((d) => {
+  return week.map((d) => {
     const prev = new Date(new Date(`${d}T12:00:00`).getTime() - 86_400_000);
     const prevNight = spans(prev.toISOString().slice(0, 10)).some((x) => x.e >= 1440);
     const own = spans(d).filter((x) => !(prevNight && x.s === 0 && x.e < 1440));
@@ -171,5 +178,33 @@ describe('agreement with the reference reader', () => {
     console.log(`hours agreement over ${total} readings: ${pct(now)} % (plain subset ${pct(before)} %)`);
     if (off.length) console.log(`remaining disagreements:\n${off.join('\n')}`);
     expect(now / total).toBeGreaterThanOrEqual(0.9);
+  });
+
+  it('never reads a day closed that the reference opens, seasonal and holiday texts included', () => {
+    // A July week without public holidays in Italy, beside the March one.
+    const JULY = [
+      '2025-07-14',
+      '2025-07-15',
+      '2025-07-16',
+      '2025-07-17',
+      '2025-07-18',
+      '2025-07-19',
+      '2025-07-20',
+    ];
+    const seasonal = [
+      'Mo-Fr 09:00-17:00; Jun-Aug Sa 10:00-14:00',
+      'Tu-Sa 10:00-18:00; Jul-Aug Su 10:00-13:00',
+      'Mo-Fr 09:00-13:00; week 29 Sa 09:00-12:00',
+    ];
+    const wrong: string[] = [];
+    for (const week of [WEEK, JULY])
+      for (const text of [...all, ...seasonal]) {
+        const ref = referenceDays(text, week);
+        week.forEach((d, i) => {
+          if (ref && token(ohDay(text, d)) === 'x' && ref[i] !== 'x' && ref[i] !== '?')
+            wrong.push(`${text} @${d}: reference ${ref[i]}`);
+        });
+      }
+    expect(wrong).toEqual([]);
   });
 });

@@ -7,7 +7,9 @@
 //   ("Tu-Su,PH 09:00-19:00" is open Tuesday to Sunday); a rule naming only them is skipped.
 // - A comma followed by a day list starts a further rule ("Mo-Fr 11:00-18:00, Sa-Su 10:00-18:00").
 // - When every rule read names its days and one of them applies to some weekday, a weekday no
-//   rule names is closed ("Mo-Fr 10:00-13:00" is closed on Saturday).
+//   rule names is closed ("Mo-Fr 10:00-13:00" is closed on Saturday), unless a rule left unread
+//   (months, weeks, holidays) holds times that may open it ("Mo-Fr 09:00-17:00; Jun-Aug Sa
+//   10:00-14:00" leaves Saturday unknown; "Mo-Fr 09:00-17:00; PH off" still closes it).
 
 /** Weekday abbreviations by weekday number, Sunday first. */
 export const OHD = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
@@ -68,8 +70,14 @@ function readSpans(time: string): [number, number][] {
   return out;
 }
 
+export interface OhRules {
+  rules: OhRule[];
+  /** A rule left unread holds opening times, so it may open a day the others do not name. */
+  unreadOpens: boolean;
+}
+
 /** One rule text (between semicolons), which may hold further rules after ", <days>". */
-function readRule(text: string, into: OhRule[]): void {
+function readRule(text: string, into: OhRules): void {
   const t = text.trim();
   if (!t) return;
   const m = DAY_LIST.exec(t);
@@ -80,35 +88,29 @@ function readRule(text: string, into: OhRule[]): void {
     rest = time.slice(more.index + more[0].length);
     time = time.slice(0, more.index).trim();
   }
-  if (SKIP.test(t.slice(0, t.length - rest.length)) || HOLIDAY.test(time)) {
+  const days = m ? readDays(m[0]) : null;
+  if (SKIP.test(t.slice(0, t.length - rest.length)) || HOLIDAY.test(time) || days?.holidayOnly) {
+    if (readSpans(time).length) into.unreadOpens = true;
     if (rest) readRule(rest, into);
     return;
   }
-  let days: number[] | null = null;
-  if (m) {
-    const r = readDays(m[0]);
-    if (r.holidayOnly) {
-      if (rest) readRule(rest, into);
-      return;
-    }
-    days = r.days;
-  }
   const closed = /^(off|closed)/i.test(time);
-  into.push({ days, closed, spans: closed ? [] : readSpans(time) });
+  into.rules.push({ days: days?.days ?? null, closed, spans: closed ? [] : readSpans(time) });
   if (rest) readRule(rest, into);
 }
 
-export function readRules(text: string): OhRule[] {
-  const rules: OhRule[] = [];
-  for (const part of text.split(';')) readRule(part, rules);
-  return rules;
+export function readRules(text: string): OhRules {
+  const out: OhRules = { rules: [], unreadOpens: false };
+  for (const part of text.split(';')) readRule(part, out);
+  return out;
 }
 
 /**
  * The rule in force on a weekday: the last applying rule that is closed or has spans;
- * 'closed' for a weekday no rule names when every rule names its days; null when unknown.
+ * 'closed' for a weekday no rule names when every rule names its days and no unread rule may
+ * open it; null when unknown.
  */
-export function ruleOn(rules: OhRule[], wd: number): OhRule | 'closed' | null {
+export function ruleOn({ rules, unreadOpens }: OhRules, wd: number): OhRule | 'closed' | null {
   let found: OhRule | null = null;
   let named = false;
   for (const r of rules) {
@@ -117,7 +119,7 @@ export function ruleOn(rules: OhRule[], wd: number): OhRule | 'closed' | null {
     if (r.closed || r.spans.length) found = r;
   }
   if (found) return found.closed ? 'closed' : found;
-  if (!named && rules.length && rules.every((r) => r.days) && rules.some((r) => r.days!.length))
+  if (!named && !unreadOpens && rules.every((r) => r.days) && rules.some((r) => r.days!.length))
     return 'closed';
   return null;
 }

@@ -18,8 +18,9 @@ import './setup.css';
 // The Explore step: the current city's suggestions by category, picking them, the picked list
 // with its per-place controls, and their markers on the map.
 
-/** "all", "mine" or a category key. */
+/** "all", "mine" or a category key; every city change shows all categories again. */
 export let exCat = 'all';
+let exCatCity: string | undefined;
 let root: HTMLElement | null = null;
 
 /** The picked Places of the current city; dismissed suggestions are kept out of sight. */
@@ -98,7 +99,8 @@ function list() {
   }
   if (exLoading && !suggs().length)
     return html`<div class="sgrid">${Array.from({ length: 6 }, () => html`<div class="sg ph" aria-hidden="true"><div class="sg-pic"></div><b></b><small></small></div>`)}</div>`;
-  if (!suggs().length) return html`<p class="muted">${t('No suggestions yet — search above.')}</p>`;
+  if (!suggs().length)
+    return html`<p class="muted">${t('No suggestions yet.')} <button type="button" class="btn ghost" data-act="retry">${t('Try again')}</button></p>`;
   const all = suggs();
   return html`<div class="sgrid" aria-busy=${exLoading ? 'true' : 'false'}>${shown().map((s) => {
     const i = all.indexOf(s);
@@ -108,6 +110,10 @@ function list() {
 
 export function renderExplore(): void {
   if (!root) return;
+  if (cur()?.id !== exCatCity) {
+    exCatCity = cur()?.id;
+    exCat = 'all';
+  }
   const c = cur();
   const n = picked().length;
   const present = new Set(suggs().map((s) => s.cat));
@@ -126,7 +132,6 @@ export function renderExplore(): void {
     root,
   );
   cityTabs(root.querySelector<HTMLElement>('.ex-tabs')!, () => {
-    exCat = 'all';
     showExplore(true);
     renderFoot();
   });
@@ -171,7 +176,7 @@ function showExplore(fitAll: boolean): void {
     renderExplore();
     drawExplore(false);
     void p.then((got) => {
-      if (got && !got.length) toast(t("Couldn't load suggestions — search instead"));
+      if (got && !got.length) toast(t("Couldn't load suggestions"));
       if (!here()) return;
       renderExplore();
       drawExplore(!shownEarly);
@@ -196,6 +201,7 @@ function bind(el: HTMLElement): void {
       renderExplore();
       drawExplore(true);
     },
+    retry: () => showExplore(true),
     pick(id, _el, ev) {
       ev.stopPropagation();
       const s = suggs()[Number(id)];

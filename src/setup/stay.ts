@@ -177,9 +177,9 @@ function homeBox(cityName: string) {
 
 function searchList() {
   if (results === null) return nothing;
-  return html`<ul class="dd" role="listbox" aria-label=${t('Matching places')}>${results.map(
+  return html`<ul class="dd" id="st-list" role="listbox" aria-label=${t('Matching places')}>${results.map(
     (r, i) =>
-      html`<li role="option" aria-selected="false" data-act="pickHotel" data-id=${String(i)}>🏠 <b>${r.name}</b><small>${r.sub}</small></li>`,
+      html`<li role="option" aria-selected="false" aria-label=${r.sub ? `${r.name}, ${r.sub}` : r.name} data-act="pickHotel" data-id=${String(i)}>🏠 <b>${r.name}</b><small>${r.sub}</small></li>`,
   )}</ul>`;
 }
 
@@ -221,7 +221,7 @@ export function renderStay(): void {
       <div class="st-tabs"></div>
       <h2>${cities().length > 1 ? t('Where will you stay in {city}?', { city: c.name }) : t('Where will you stay?')}</h2>
       <div class="search">
-        <input id="st-search" type="search" autocomplete="off" placeholder=${t('Already booked? Find your hotel')} aria-label=${t('Already booked? Find your hotel')} @input=${onSearch} />
+        <input id="st-search" type="search" autocomplete="off" role="combobox" aria-autocomplete="list" aria-controls="st-list" aria-expanded="false" placeholder=${t('Already booked? Find your hotel')} aria-label=${t('Already booked? Find your hotel')} @input=${onSearch} />
         <div id="st-dd">${searchList()}</div>
       </div>
       ${base?.airbnb ? airbnbCard(base) : homeBox(c.name)}

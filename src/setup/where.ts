@@ -1,21 +1,21 @@
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { closeDropdowns, onDropdownClose, refresh, renderFoot } from '../frame/frame';
+import { onDropdownClose, refresh, renderFoot } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { addMk, dayCol, type Feature, fit, type LatLng, pop, setDash, setData } from '../frame/map';
-import { openSettings } from '../frame/open';
 import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
 import { hubLabel, hubList } from '../planning/hubs';
 import { type GeoHit, photon } from '../services/geocode';
+import { plus } from '../trip/clock';
 import { tripDates } from '../trip/dates';
 import { PACE } from '../trip/defaults';
 import { hubKey, hubOf, legFor, MODES } from '../trip/legs';
 import { cities, cur } from '../trip/ops';
 import { S, save } from '../trip/state';
 import type { City, Hub, Leg, LegMode, Pace, Way } from '../trip/types';
-import { addCity, arc, dropPlans, removeCity, stepNights, toggleWay } from './cities';
+import { addCity, arc, dropPlans, MAX_NIGHTS, removeCity, stepNights, toggleWay } from './cities';
 
 // The Where step: cities in visiting order with their nights, the first day, pace, the ways of
 // getting around, and the legs between cities with their hubs.
@@ -51,16 +51,16 @@ function renderList(): void {
   render(
     results === null
       ? nothing
-      : html`<div class="dd" role="listbox" aria-label=${t('Matching places')}>
+      : html`<ul class="dd" id="w-list" role="listbox" aria-label=${t('Matching places')}>
           ${
             results.length
               ? results.map(
                   (r, i) =>
-                    html`<div role="option" aria-selected="false" data-act="pickCity" data-id=${String(i)}><b>${r.name}</b><small>${r.sub}</small></div>`,
+                    html`<li role="option" aria-selected="false" aria-label=${r.sub ? `${r.name}, ${r.sub}` : r.name} data-act="pickCity" data-id=${String(i)}><b>${r.name}</b><small>${r.sub}</small></li>`,
                 )
-              : html`<div role="option" aria-selected="false" aria-disabled="true" class="none">${t('No match')}</div>`
+              : html`<li role="option" aria-selected="false" aria-disabled="true" class="none">${t('No match')}</li>`
           }
-        </div>`,
+        </ul>`,
     box,
   );
 }
@@ -138,9 +138,9 @@ function cityCard(city: City, i: number) {
     <span class="badge" style="background:${dayCol(i)}" aria-hidden="true">${i + 1}</span>
     <div class="who"><b>${city.name}</b><small>${city.sub}</small></div>
     <div class="stepper">
-      <button type="button" aria-label=${t('Fewer nights in {name}', { name: city.name })} data-act="nights" data-id=${city.id} data-by="-1">−</button>
+      <button type="button" aria-label=${t('Fewer nights in {name}', { name: city.name })} aria-disabled=${n <= 1} data-act="nights" data-id=${city.id} data-by="-1">−</button>
       <span>${n === 1 ? t('{n} night', { n }) : t('{n} nights', { n })}</span>
-      <button type="button" aria-label=${t('More nights in {name}', { name: city.name })} data-act="nights" data-id=${city.id} data-by="1">+</button>
+      <button type="button" aria-label=${t('More nights in {name}', { name: city.name })} aria-disabled=${n >= MAX_NIGHTS} data-act="nights" data-id=${city.id} data-by="1">+</button>
     </div>
     <button type="button" class="x" aria-label=${t('Remove {name}', { name: city.name })} data-act="rmCity" data-id=${city.id}>×</button>
   </div>`;
@@ -165,6 +165,8 @@ export function renderWhere(): void {
   const s = S.settings;
   const field = root.querySelector<HTMLInputElement>('#w-search');
   const typing = field && document.activeElement === field;
+  // Allowed (a trip under way), but said.
+  const past = !!s.startDate && s.startDate < plus(0);
   render(
     html`<div class="where">
       <div class="slot" id="w-summary"></div>
@@ -172,7 +174,7 @@ export function renderWhere(): void {
       ${list.length ? nothing : html`<h2>${t('Plan your trip')}</h2>`}
       <div class="search">
         <label class="label" for="w-search">${list.length ? t('Add another city') : t('Where are you going?')}</label>
-        <input id="w-search" type="search" autocomplete="off" placeholder=${list.length ? t('Add another city') : t('City or region')}
+        <input id="w-search" type="search" autocomplete="off" role="combobox" aria-autocomplete="list" aria-controls="w-list" aria-expanded="false" placeholder=${list.length ? t('Add another city') : t('City or region')}
             .value=${live(typing ? field.value : '')} @input=${onSearchInput} />
         <div id="w-dd"></div>
       </div>
@@ -184,7 +186,8 @@ export function renderWhere(): void {
       }
       <div class="slot" id="w-depart"></div>
       <div class="card dates">
-        <label class="field">${t('First day')}<input type="date" .value=${s.startDate} data-ch="start" /></label>
+        <div class="field"><label class="field">${t('First day')}<input type="date" .value=${s.startDate} data-ch="start" aria-describedby=${past ? 'w-past' : nothing} /></label>
+          ${past ? html`<small class="hint" id="w-past">${t('This day is in the past.')}</small>` : nothing}</div>
         <div class="field">${t('Last day')}<span class="lastday">${lastDay()}</span></div>
       </div>
       <div class="card">
@@ -205,7 +208,6 @@ export function renderWhere(): void {
         <p class="hint">${t("Pick all you're happy to use — Ulmora chooses the best one for each hop.")}</p>
       </div>
       <div class="slot" id="w-car"></div>
-      <button type="button" class="btn link" data-act="booked">${t('Already booked? Find your flights & hotels automatically')}</button>
     </div>`,
     root,
   );
@@ -356,11 +358,6 @@ function bind(el: HTMLElement): void {
         const refused = toggleWay(id as Way);
         if (refused) return toast(refused);
         renderWhere();
-      },
-      booked() {
-        closeDropdowns();
-        openSettings();
-        toast(t('Sign in with Google or Microsoft to find your bookings'));
       },
     },
     {

@@ -125,6 +125,34 @@ describe('import', () => {
     expect(stored()!.cities[0]!.name).toBe('Lecce');
   });
 
+  it('keeps the replaced trip as the backup, and Undo after the restart puts it back', async () => {
+    const { actions, mem, stored, restart } = await app({ ...current, places: [] });
+    await actions.importTrip(JSON.stringify({ v: 2, cities: [{ ...rome, id: 'c7', name: 'Lecce' }] }));
+    expect(JSON.parse(mem.data.get('roam_v2_backup')!).cities).toEqual([rome]);
+    expect(stored()!.cities[0]!.name).toBe('Lecce');
+
+    // The start that follows.
+    const next = await app();
+    next.mem.data.set('roam_v2', mem.data.get('roam_v2')!);
+    next.mem.data.set('roam_v2_backup', mem.data.get('roam_v2_backup')!);
+    next.mem.data.set('ulmora.imported', mem.data.get('ulmora.imported')!);
+    await next.state.loadTrip();
+    expect(await next.actions.takeImportNote()).toBe('undo');
+    expect(await next.actions.takeImportNote()).toBeNull();
+    await next.actions.undoImport();
+    expect(next.stored()!.cities).toEqual([rome]);
+    expect(next.stored()!.settings.gkey).toBe('MY-G-KEY');
+    expect(next.restart).toHaveBeenCalledOnce();
+    expect(restart).toHaveBeenCalledOnce();
+  });
+
+  it('an import over an empty trip keeps no backup and offers no Undo', async () => {
+    const { actions, mem } = await app({ settings: { gkey: '' } as Trip['settings'] });
+    await actions.importTrip(JSON.stringify({ v: 2, cities: [rome] }));
+    expect(mem.data.has('roam_v2_backup')).toBe(false);
+    expect(await actions.takeImportNote()).toBe('done');
+  });
+
   it('an import while a shared trip is shown read-only still lands', async () => {
     const { actions, state, stored } = await app(current);
     state.setViewOnly(true);

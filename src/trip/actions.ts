@@ -2,14 +2,15 @@
 
 import { files } from '../platform/files';
 import { restart } from '../platform/restart';
+import { store } from '../platform/store';
 import { cleanTrip } from './clean';
 import { plus } from './clock';
-import { blank, withDefaults } from './defaults';
+import { blank, KEYS, withDefaults } from './defaults';
 import { DEMO_CITY, DEMO_ROWS } from './demo';
 import { freshTrip, keepDeviceFields } from './ops';
 import { tripForCloud, tripForExport } from './outgoing';
 import { addPlace } from './places';
-import { S, saveNow, setTrip, setViewOnly, storeTrip } from './state';
+import { parseTrip, S, saveNow, setTrip, setViewOnly, storeTrip, TKEY, viewOnly } from './state';
 import type { Trip } from './types';
 
 export const NOT_TRIP_FILE = 'Not a Ulmora trip file';
@@ -43,7 +44,38 @@ export async function importTrip(text: string): Promise<void> {
   const next = keepDeviceFields({ ...blank(), ...trip }, S);
   const settings = typeof trip.settings === 'object' && !Array.isArray(trip.settings) ? trip.settings : {};
   next.settings = withDefaults({ ...settings, gkey: S.settings.gkey ?? '' });
+  const kept = await keepReplaced();
+  await store.set(KEYS.imported, kept ? 'undo' : 'done').catch(() => {});
   await replaceAndRestart(next);
+}
+
+/** The device's own trip (not a shared one shown read-only) goes to the backup unless it is empty. */
+async function keepReplaced(): Promise<boolean> {
+  const text = viewOnly ? await store.get(TKEY).catch(() => null) : JSON.stringify(S);
+  const old = parseTrip(text);
+  if (!old.cities.length && !old.places.length) return false;
+  return store.set(KEYS.backup, JSON.stringify(old)).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * At the start after an import: "undo" when the replaced trip can be put back, "done" when
+ * there was none to keep, null otherwise. Answers once.
+ */
+export async function takeImportNote(): Promise<'undo' | 'done' | null> {
+  const v = await store.get(KEYS.imported).catch(() => null);
+  if (v === null) return null;
+  await store.remove(KEYS.imported).catch(() => {});
+  return v === 'undo' ? 'undo' : 'done';
+}
+
+/** Puts back the trip the last import replaced, then restarts. */
+export async function undoImport(): Promise<void> {
+  const old = parseTrip(await store.get(KEYS.backup).catch(() => null));
+  if (!old.cities.length && !old.places.length) return;
+  await replaceAndRestart(keepDeviceFields(old, S));
 }
 
 /** Far above any real trip file; a larger one would only freeze the page while it is read. */

@@ -86,6 +86,8 @@ export function tripKey(ws: Section, skey = SKEY): string {
 
 export const KEYS = {
   backup: 'roam_v2_backup',
+  /** Set by an import for the start that follows: "undo" when the replaced trip was kept. */
+  imported: 'ulmora.imported',
   sess: `${SKEY}_sess`,
   org: `${SKEY}_org`,
   ws: 'ulmora.ws',
