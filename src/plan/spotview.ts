@@ -2,7 +2,7 @@
 // known about it, and a way to choose one or skip the slot.
 
 import { html, nothing, render } from 'lit-html';
-import { fmt } from '../core';
+import { fmt, walkMin } from '../core';
 import { t } from '../frame/i18n';
 import { addMk, clearMk, fit as fitMap, type LatLng } from '../frame/map';
 import { toast } from '../frame/toast';
@@ -17,7 +17,6 @@ import {
   type SlotEvent,
   type Spot,
   spotsFor,
-  walkMin,
 } from '../planning/spots';
 import { safeUrl } from '../platform/url';
 import { tripDate } from '../trip/format';

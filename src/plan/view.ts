@@ -3,7 +3,7 @@
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { estimate, fmt, type PlanContext, type SimEvent, type SimResult } from '../core';
+import { estimate, fmt, type PlanContext, type SimEvent, type SimResult, walkMin } from '../core';
 import { go } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { clearMk, dayCol, fit as fitMap } from '../frame/map';
@@ -23,7 +23,7 @@ import {
   planHash,
   replanDay,
 } from '../planning/plan';
-import { brkKey, loadSpots, pickFor, type SlotEvent, spotsFor, walkMin } from '../planning/spots';
+import { brkKey, loadSpots, pickFor, type SlotEvent, spotsFor } from '../planning/spots';
 import { cssUrl, safeUrl } from '../platform/url';
 import { fmtDur, fmtKm, locale, tripDate } from '../trip/format';
 import { cities, dayCity, pById } from '../trip/ops';

@@ -20,7 +20,6 @@ import {
   spotQuery,
   spotsFor,
   toSpot,
-  walkMin,
 } from './spots';
 
 const overpass = vi.hoisted(() => ({ fast: vi.fn<(q: string, ms?: number) => Promise<OsmElement[]>>() }));
@@ -157,10 +156,6 @@ describe('food score and spot records', () => {
     });
     expect(toSpot({ type: 'node', id: 1, tags: { name: 'Nowhere', amenity: 'cafe' } })).toBeNull();
     expect(toSpot({ type: 'node', id: 1, lat: 1, lon: 1, tags: { amenity: 'cafe' } })).toBeNull();
-  });
-
-  it('walks at 75 m a minute with a 1.3 detour, at least a minute', () => {
-    expect([0, 30, 300, 1000].map(walkMin)).toEqual([1, 1, 5, 17]);
   });
 });
 
