@@ -25,7 +25,7 @@ import {
 } from '../planning/plan';
 import { brkKey, loadSpots, pickFor, type SlotEvent, spotsFor } from '../planning/spots';
 import { cssUrl, safeUrl } from '../platform/url';
-import { fmtDur, fmtKm, locale, tripDate } from '../trip/format';
+import { dayShort, fmtDate, fmtDur, fmtKm, tripDate } from '../trip/format';
 import { cities, dayCity, pById } from '../trip/ops';
 import { S, save } from '../trip/state';
 import type { PlanDay, Way } from '../trip/types';
@@ -67,24 +67,12 @@ const SLOT_TITLE: Record<string, string> = { lunch: 'Lunch', dinner: 'Dinner', b
 const SLOT_NODE: Record<string, string> = { lunch: '🍝', dinner: '🍷', break: '☕' };
 
 function dayTitle(n: number): string {
-  return t('Day {n} · {dayShort}', { n, dayShort: dayShortOf(n - 1) });
-}
-
-function dayShortOf(di: number): string {
-  const date = tripDate(di);
-  if (!date) return '';
-  return new Intl.DateTimeFormat(locale(), { weekday: 'short', day: 'numeric', timeZone: 'UTC' }).format(
-    Date.parse(`${date}T12:00:00Z`),
-  );
+  return t('Day {n} · {dayShort}', { n, dayShort: dayShort(n - 1) });
 }
 
 function weekdayOf(di: number): string {
   const date = tripDate(di);
-  return date
-    ? new Intl.DateTimeFormat(locale(), { weekday: 'long', timeZone: 'UTC' }).format(
-        Date.parse(`${date}T12:00:00Z`),
-      )
-    : '';
+  return date ? fmtDate(date, { weekday: 'long' }) : '';
 }
 
 /** The day's place ids in the order shown: done stops of a re-plan first. */

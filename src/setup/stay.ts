@@ -9,6 +9,7 @@ import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
 import { safeImg } from '../platform/url';
 import { type GeoHit, photon } from '../services/geocode';
+import { fmtDate } from '../trip/format';
 import { cities, cur } from '../trip/ops';
 import { S } from '../trip/state';
 import type { Hotel, Place } from '../trip/types';
@@ -151,8 +152,7 @@ export function hotelCard(h: Hotel, i: number, chosen: boolean) {
 
 function homeBox(cityName: string) {
   const st = cityStay(cur()?.id ?? '');
-  const short = (d: string) =>
-    new Date(`${d}T12:00:00Z`).toLocaleDateString('en', { month: 'short', day: 'numeric', timeZone: 'UTC' });
+  const short = (d: string) => fmtDate(d, { month: 'short', day: 'numeric' });
   const dates = st.checkin && st.checkout ? ` · ${short(st.checkin)} – ${short(st.checkout)}` : '';
   return html`<div class="home">
     <div class="row spread"><span class="mark">Airbnb</span><span class="small muted">${t('Prefer a home?')}</span></div>

@@ -9,6 +9,7 @@ import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
 import { type GeoHit, photon } from '../services/geocode';
 import { PACE } from '../trip/defaults';
+import { fmtDate } from '../trip/format';
 import { cities, cur } from '../trip/ops';
 import { S, save } from '../trip/state';
 import type { City, Hub, Leg, LegMode, Pace, Way } from '../trip/types';
@@ -150,12 +151,7 @@ function lastDay(): string {
   const d = tripDates();
   const last = d.at(-1);
   if (!last) return '—';
-  const text = new Date(`${last}T00:00:00Z`).toLocaleDateString('en', {
-    weekday: 'short',
-    month: 'short',
-    day: 'numeric',
-    timeZone: 'UTC',
-  });
+  const text = fmtDate(last, { weekday: 'short', month: 'short', day: 'numeric' });
   return `${text} · ${d.length} ${d.length === 1 ? t('day') : t('days')}`;
 }
 
