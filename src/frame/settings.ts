@@ -3,6 +3,7 @@ import { CFG } from '../config';
 import { FOODS } from '../planning/foods';
 import { STAMINA } from '../planning/matrix';
 import { request } from '../platform/http';
+import { listeners } from '../platform/listeners';
 import { exportTrip, importTrip, loadDemo, startOver, startOverArmed } from '../trip/actions';
 import { cur } from '../trip/ops';
 import { S, save } from '../trip/state';
@@ -48,9 +49,9 @@ export function registerSettingsSection(
 }
 
 /** Cleared when the favoured foods change, so meal spots are looked up again. */
-const foodListeners: (() => void)[] = [];
-export function onFoodsChange(fn: () => void): void {
-  foodListeners.push(fn);
+const foodsChanged = listeners();
+export function onFoodsChange(fn: () => void): () => void {
+  return foodsChanged.on(fn);
 }
 
 const params = () => new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
@@ -84,10 +85,10 @@ export function maskedKey(key: string | undefined): string {
   return key ? MASK + key.slice(-4) : '';
 }
 
-const gCacheListeners: (() => void)[] = [];
+const googleKeyChanged = listeners();
 /** The place details drop their cached Google answers when the key changes. */
-export function onGoogleKeyChange(fn: () => void): void {
-  gCacheListeners.push(fn);
+export function onGoogleKeyChange(fn: () => void): () => void {
+  return googleKeyChanged.on(fn);
 }
 
 /** A key goes only over https (the local fakes on 127.0.0.1 and localhost excepted). */
@@ -136,7 +137,7 @@ function saveKey(field: HTMLInputElement): void {
   else delete S.settings.gkey;
   save();
   gState = '';
-  for (const fn of gCacheListeners) fn();
+  googleKeyChanged.emit();
   renderSettings();
   if (v) void tryKey(v);
 }
@@ -295,7 +296,7 @@ function bindSettings(body: HTMLElement): void {
     food(id) {
       const f = S.settings.foods;
       S.settings.foods = f.includes(id) ? f.filter((k) => k !== id) : [...f, id];
-      for (const fn of foodListeners) fn();
+      foodsChanged.emit();
       save();
       renderSettings();
     },
