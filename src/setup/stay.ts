@@ -16,6 +16,7 @@ import type { Hotel, Place } from '../trip/types';
 import { aerial, blankHotel, hotelWeb } from './hotel-list';
 import { addAirbnb, cityStay, hLoading, loadHotels, onHotels, setBase } from './hotels';
 import { money } from './money';
+import { searchField } from './search-field';
 import { cityTabs } from './where';
 import './setup.css';
 
@@ -28,7 +29,6 @@ const KIND: Record<string, string> = {
   hostel: 'Hostel',
   apartment: 'Apartment',
 };
-const SEARCH_WAIT_MS = 300;
 
 type Filter = 'all' | 'lux' | 'budget' | 'near' | 'cheap';
 const FILTERS: [Filter, string][] = [
@@ -46,8 +46,6 @@ let root: HTMLElement | null = null;
 let marks: (HTMLElement | null)[] = [];
 let hiIndex = -1;
 let results: GeoHit[] | null = null;
-let searchTimer: ReturnType<typeof setTimeout> | undefined;
-let searchSeq = 0;
 
 const entry = () => S.hotelBy[cur()?.id ?? ''];
 const hotels = (): Hotel[] => entry()?.list ?? [];
@@ -333,27 +331,14 @@ function redraw(): void {
   renderFoot();
 }
 
-function onSearch(ev: Event): void {
-  const text = (ev.target as HTMLInputElement).value.trim();
-  clearTimeout(searchTimer);
-  if (text.length < 3) {
-    searchSeq++;
-    results = null;
+const onSearch = searchField({
+  min: 3,
+  find: (text) => photon(text),
+  show(hits) {
+    results = hits;
     renderStay();
-    return;
-  }
-  searchTimer = setTimeout(async () => {
-    const seq = ++searchSeq;
-    try {
-      const hits = await photon(text);
-      if (seq !== searchSeq) return;
-      results = hits;
-      renderStay();
-    } catch {
-      // a failed search leaves the list as it was
-    }
-  }, SEARCH_WAIT_MS);
-}
+  },
+});
 
 function chooseBase(h: { name: string; lat: number; lng: number; img?: string }): void {
   setBase(h);

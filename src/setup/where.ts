@@ -17,6 +17,7 @@ import { addCity, arc, dropPlans, removeCity, stepNights, toggleWay } from './ci
 import { tripDates } from './dates';
 import { hubLabel, hubList } from './hubs';
 import { hubKey, hubOf, legFor, MODES } from './legs';
+import { searchField } from './search-field';
 
 // The Where step: cities in visiting order with their nights, the first day, pace, the ways of
 // getting around, and the legs between cities with their hubs.
@@ -36,15 +37,12 @@ const WAYS: [Way, string][] = [
 ];
 const LEG_MODES = Object.keys(MODES) as LegMode[];
 const LEG_LINE = '#b9a7ff';
-export const SEARCH_WAIT_MS = 300;
 
 let root: HTMLElement | null = null;
 
 // ---- city search ---------------------------------------------------------------------------
 
 let results: GeoHit[] | null = null;
-let searchTimer: ReturnType<typeof setTimeout> | undefined;
-let searchSeq = 0;
 
 function renderList(): void {
   const box = root?.querySelector<HTMLElement>('#w-dd');
@@ -71,26 +69,14 @@ function hideList(): void {
   renderList();
 }
 
-function onSearchInput(ev: Event): void {
-  const text = (ev.target as HTMLInputElement).value.trim();
-  clearTimeout(searchTimer);
-  if (text.length < 2) {
-    searchSeq++;
-    hideList();
-    return;
-  }
-  searchTimer = setTimeout(async () => {
-    const seq = ++searchSeq;
-    try {
-      const hits = await photon(text, 6, ['layer=city', 'layer=state', 'layer=county', 'layer=district']);
-      if (seq !== searchSeq) return;
-      results = hits;
-      renderList();
-    } catch {
-      // A failed search leaves the list as it was.
-    }
-  }, SEARCH_WAIT_MS);
-}
+const onSearchInput = searchField({
+  min: 2,
+  find: (text) => photon(text, 6, ['layer=city', 'layer=state', 'layer=county', 'layer=district']),
+  show(hits) {
+    results = hits;
+    renderList();
+  },
+});
 
 // ---- the panel -----------------------------------------------------------------------------
 
