@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mergeConfig, PUBLIC_SERVICES, setConfig } from '../config';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
-import type { Place } from '../trip/types';
+import { testPlace } from '../trip/testing';
 import { activeRide, navUrl, RIDE_MS, recordRide, rideCheck, uberUrl } from './links';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -18,7 +18,7 @@ beforeEach(() => {
     }),
   );
   const t = blank();
-  t.places = [{ ...B, type: 'stop', city: 'c' } as unknown as Place];
+  t.places = [testPlace(B.id, { ...B, city: 'c' })];
   setTrip(t);
   toasts.length = 0;
 });

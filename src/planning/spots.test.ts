@@ -3,7 +3,7 @@ import rome from '../../fakes/data/pois/rome-food.json';
 import type { OsmElement } from '../services/overpass';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
-import type { Place } from '../trip/types';
+import { testPlace } from '../trip/testing';
 import {
   brkKey,
   cacheKey,
@@ -41,8 +41,7 @@ const spot = (name: string, kind: string, m: number, more: Partial<Spot> = {}): 
   ...more,
 });
 
-const place = (id: string, lat: number, lng: number): Place =>
-  ({ id, name: id, lat, lng, type: 'stop', city: 'c' }) as Place;
+const place = (id: string, lat: number, lng: number) => testPlace(id, { lat, lng, city: 'c' });
 const lunchAt = (at: number): SlotEvent => ({ type: 'lunch', start: 720, end: 780, at });
 const breakAt = (at: number): SlotEvent => ({ type: 'break', start: 640, end: 655, at });
 
