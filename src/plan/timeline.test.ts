@@ -6,9 +6,10 @@ import { cacheKey, spotCache } from '../planning/spots';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import { testPlace } from '../trip/testing';
+import { header } from './day';
 import { recordRide } from './links';
+import { timeline } from './timeline';
 import { departureRows, travelBlock } from './travel';
-import { header, timeline } from './view';
 
 vi.mock('../frame/toast', () => ({ toast: () => {} }));
 
