@@ -18,6 +18,7 @@ import { tripDates } from './dates';
 import { hubLabel, hubList } from './hubs';
 import { hubKey, hubOf, legFor, MODES } from './legs';
 import { searchField } from './search-field';
+import './where.css';
 
 // The Where step: cities in visiting order with their nights, the first day, pace, the ways of
 // getting around, and the legs between cities with their hubs.
