@@ -2,9 +2,10 @@
 // that has neither hours nor a matrix yet. Prints the total and the time of each step.
 
 import { fakeServices, startFakes } from '../fakes/server';
-import { mergeConfig, PUBLIC_SERVICES, setConfig } from '../src/config';
+import { mergeConfig, PUBLIC_SERVICES } from '../src/config';
 import { rng } from '../src/core/index';
 import { buildTimes, ensurePlan, PL } from '../src/planning/plan';
+import { setConfig } from '../src/platform/config';
 import { blank } from '../src/trip/defaults';
 import { addPlace } from '../src/trip/places';
 import { S, setTrip } from '../src/trip/state';

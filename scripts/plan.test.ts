@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServices, type RunningFakes, startFakes } from '../fakes/server';
-import { mergeConfig, PUBLIC_SERVICES, setConfig } from '../src/config';
+import { mergeConfig, PUBLIC_SERVICES } from '../src/config';
 import { buildCtx, buildDays, daySim, PL, planHash } from '../src/planning/plan';
+import { setConfig } from '../src/platform/config';
 import { blank } from '../src/trip/defaults';
 import { addPlace } from '../src/trip/places';
 import { S, setTrip } from '../src/trip/state';

@@ -5,9 +5,10 @@
 
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { type Config, mergeConfig, PUBLIC_SERVICES, setConfig } from '../src/config';
+import { type Config, mergeConfig, PUBLIC_SERVICES } from '../src/config';
 import { legMode, MODES_T } from '../src/planning/matrix';
 import { buildCtx, buildDays, daySim, ensurePlan, PL, type PlanFrame } from '../src/planning/plan';
+import { setConfig } from '../src/platform/config';
 import { cleanTrip } from '../src/trip/clean';
 import { plus } from '../src/trip/clock';
 import { blank, withDefaults } from '../src/trip/defaults';

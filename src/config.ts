@@ -1,5 +1,7 @@
 // Every outside address the page talks to. The server hands the page its copy as
-// /config.json, so one build runs against the public services or the local fakes.
+// /config.json, so one build runs against the public services or the local fakes. This record is
+// shared with the server and the fakes, so it holds no page code; the page's copy in force is
+// `CFG` in platform/config.
 
 export interface Config {
   /** The app's own server; empty means the page's own origin. */
@@ -77,22 +79,4 @@ export function mergeConfig(base: Config, over: Partial<Config>): Config {
     styles: { ...base.styles, ...(over.styles ?? {}) },
     links: { ...base.links, ...(over.links ?? {}) },
   };
-}
-
-/** The configuration in force; replaced once at start by `loadConfig`. */
-export let CFG: Config = PUBLIC_SERVICES;
-
-export function setConfig(c: Config): void {
-  CFG = c;
-}
-
-/** Reads the server's /config.json; keeps the public defaults when it cannot be had. */
-export async function loadConfig(url = '/config.json'): Promise<Config> {
-  try {
-    const r = await fetch(url, { signal: AbortSignal.timeout(5000) });
-    if (r.ok) setConfig(mergeConfig(PUBLIC_SERVICES, (await r.json()) as Partial<Config>));
-  } catch {
-    // Offline start: the defaults stand.
-  }
-  return CFG;
 }

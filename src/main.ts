@@ -1,4 +1,3 @@
-import { loadConfig } from './config';
 import { go, refresh, startFrame } from './frame/frame';
 import { t } from './frame/i18n';
 import { watchInstall } from './frame/install';
@@ -7,8 +6,12 @@ import { openSettings } from './frame/open';
 import { countOutsideLinks, installReporter, track } from './frame/report';
 import { lazyStep } from './frame/steps';
 import { toast } from './frame/toast';
+import { loadConfig } from './platform/config';
+import { useFiles } from './platform/files';
+import { useRestart } from './platform/restart';
 import { defaultStore, useStore } from './platform/store';
-import { tripDates } from './setup/dates';
+import { reloadPage, webFiles } from './platform/web';
+import { tripDates } from './trip/dates';
 import { TEST_MODE } from './trip/defaults';
 import { cities, cur, plus } from './trip/ops';
 import { flushSave, loadTrip, S } from './trip/state';
@@ -23,8 +26,10 @@ lazyStep('plan', () => import('./plan/view').then((m) => m.registerPlan()));
 installReporter();
 await loadConfig();
 document.documentElement.lang = 'en';
-// The trip is read once, before anything is drawn.
+// The page's ports, then the trip, read once before anything is drawn.
 useStore(defaultStore());
+useFiles(webFiles);
+useRestart(reloadPage);
 await loadTrip();
 startFrame();
 track('open');

@@ -1,7 +1,7 @@
 // The planning engine: pure functions over the numbers they are given.
 
-import { optimize } from './fast';
 import { distToLine, estimate, estimateMatrix, hav, walkMin } from './geo';
+import { optimize } from './optimize';
 import { rng } from './rng';
 import { simulateDay } from './simulate';
 import { fmt, toMin } from './time';

@@ -1,7 +1,7 @@
 // The day optimiser written plainly: every candidate is a fresh sequence run through the full
 // simulation. It is the reference the fast optimiser is checked against.
 
-import { BALANCE, dayWindowResult, GAIN, keysOf, MAX_PASSES, PENALTY, pickSeeds } from './optimizer';
+import { BALANCE, dayWindowResult, GAIN, keysOf, MAX_PASSES, PENALTY, pickSeeds } from './optimize-shared';
 import { rng } from './rng';
 import { simulateDay } from './simulate';
 import type { DayFrame, Objective, OptimizeOptions, OptimizeResult, PlanContext, SimResult } from './types';

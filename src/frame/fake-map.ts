@@ -1,4 +1,13 @@
-import type { FeatureCollection, LatLng, LineSource, MapPort, MkGroup, MkKind, MkOptions } from './map';
+import type {
+  FeatureCollection,
+  LatLng,
+  LineSource,
+  MapPort,
+  MkGroup,
+  MkKind,
+  MkOptions,
+  Padding,
+} from './map';
 
 // A map that only remembers what it was told, for testing views without a renderer.
 export interface FakeMarker {
@@ -13,7 +22,7 @@ export interface FakeMarker {
 export interface FakeMap extends MapPort {
   markers: FakeMarker[];
   data: Partial<Record<LineSource, FeatureCollection>>;
-  fits: { points: LatLng[]; maxZoom?: number; ms?: number }[];
+  fits: { points: LatLng[]; padding: Padding; maxZoom?: number; ms?: number }[];
   pops: { lat: number; lng: number; content: Node }[];
   dashed: boolean | null;
   group(g: MkGroup): FakeMarker[];
@@ -34,8 +43,8 @@ export function fakeMap(): FakeMap {
     clearMk(group) {
       f.markers = f.markers.filter((m) => m.group !== group);
     },
-    fit(points, maxZoom, ms) {
-      f.fits.push({ points, maxZoom, ms });
+    fit(points, padding, maxZoom, ms) {
+      f.fits.push({ points, padding, maxZoom, ms });
     },
     pop(lat, lng, content) {
       f.pops.push({ lat, lng, content });
@@ -47,6 +56,7 @@ export function fakeMap(): FakeMap {
     setDash(d) {
       f.dashed = d;
     },
+    ready: () => true,
   };
   return f;
 }

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { apiFetch } from '../sync/api';
+import { apiFetch } from '../services/api';
 import { cities } from '../trip/ops';
 import { S } from '../trip/state';
 import { t } from './i18n';

@@ -3,11 +3,16 @@ import { dayCol, padFor, styleChain } from './map';
 import { paletteChanges } from './palette';
 
 describe('fitting padding', () => {
+  // Phone: the step bar on top and the sheet below; wide: the panel on the left.
   test.each([
-    [390, 300, { top: 60, left: 30, right: 30, bottom: 410 }],
-    [820, 0, { top: 60, left: 30, right: 30, bottom: 110 }],
-    [821, 300, { top: 50, left: 450, right: 50, bottom: 50 }],
-  ])('window %i wide, panel %i high', (w, h, want) => expect(padFor(w, h)).toEqual(want));
+    ['a phone sheet 300 high', 390, { panelH: 300 }, { top: 60, left: 36, right: 36, bottom: 410 }],
+    ['a step bar ending at 54', 390, { panelH: 422, barBottom: 54 }, { top: 90, bottom: 532 }],
+    ['the widest phone', 820, {}, { top: 60, left: 36, right: 36, bottom: 110 }],
+    ['a panel ending at 432', 1280, { panelRight: 432 }, { top: 50, left: 468, right: 50, bottom: 50 }],
+    ['a narrower panel', 821, { panelRight: 300, panelH: 776 }, { left: 450, bottom: 50 }],
+  ])('%s', (_, w, cover, want) =>
+    expect(padFor(w, { panelRight: 0, panelH: 0, barBottom: 0, ...cover })).toMatchObject(want),
+  );
 });
 
 test('day 15 uses the first day colour again', () => {

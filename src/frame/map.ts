@@ -1,5 +1,5 @@
 import type * as ML from 'maplibre-gl';
-import { CFG } from '../config';
+import { CFG } from '../platform/config';
 import { t } from './i18n';
 import { paletteChanges, type StyleLayer } from './palette';
 
@@ -84,24 +84,52 @@ export interface MapPort {
     o: MkOptions,
   ): HTMLElement | null;
   clearMk(group: MkGroup): void;
-  fit(points: LatLng[], maxZoom?: number, ms?: number): void;
+  fit(points: LatLng[], padding: Padding, maxZoom?: number, ms?: number): void;
   pop(lat: number, lng: number, content: Node): void;
   closePop(): void;
   setData(src: LineSource, fc: FeatureCollection): void;
   setDash(dashed: boolean): void;
+  /** True once lines and markers can be drawn. */
+  ready(): boolean;
 }
 
 export const PHONE_MAX = 820;
 
-/** Keeps the panel clear of whatever is fitted. */
-export function padFor(winW: number, panelH: number): Padding {
+/** What lies over the map, in window pixels. */
+export interface Cover {
+  /** The panel's right edge (wide layout). */
+  panelRight: number;
+  /** The sheet's height (phone layout). */
+  panelH: number;
+  /** The floating step bar's bottom edge (phone layout). */
+  barBottom: number;
+}
+
+/** Half a pin plus the air kept between a fitted pin and the panel, the step bar or the window's edge. */
+export const FIT_CLEAR = 36;
+
+/**
+ * Keeps the panel, the sheet and the step bar clear of whatever is fitted. The fixed figures are
+ * floors; the measured cover wins where it reaches further (a wider panel, a taller step bar).
+ */
+export function padFor(winW: number, c: Cover): Padding {
   return winW <= PHONE_MAX
-    ? { top: 60, left: 30, right: 30, bottom: panelH + 110 }
-    : { top: 50, left: 450, right: 50, bottom: 50 };
+    ? {
+        top: Math.max(60, c.barBottom + FIT_CLEAR),
+        left: FIT_CLEAR,
+        right: FIT_CLEAR,
+        bottom: c.panelH + 110,
+      }
+    : { top: 50, left: Math.max(450, c.panelRight + FIT_CLEAR), right: 50, bottom: 50 };
 }
 
 export function pad(): Padding {
-  return padFor(window.innerWidth, document.getElementById('panel')?.offsetHeight ?? 0);
+  const panel = document.getElementById('panel')?.getBoundingClientRect();
+  return padFor(window.innerWidth, {
+    panelRight: panel?.right ?? 0,
+    panelH: panel?.height ?? 0,
+    barBottom: document.getElementById('float')?.getBoundingClientRect().bottom ?? 0,
+  });
 }
 
 // ---- the renderer-backed port ------------------------------------------------------------
@@ -113,7 +141,7 @@ let map: ML.Map | null = null;
 let popup: ML.Popup | null = null;
 let dashed = false;
 /** True once the layers of the current style exist. */
-export let mapOK = false;
+let mapOK = false;
 
 export function theMap(): ML.Map | null {
   return map;
@@ -218,9 +246,8 @@ const real: MapPort = {
     for (const m of MK.get(group) ?? []) m.remove();
     MK.delete(group);
   },
-  fit(points, maxZoom, ms) {
+  fit(points, padding, maxZoom, ms) {
     if (!map || !ml || !points.length) return;
-    const padding = pad();
     if (points.length === 1) {
       const [lat, lng] = points[0]!;
       map.flyTo({ center: [lng, lat], zoom: maxZoom ?? 15, padding });
@@ -252,6 +279,7 @@ const real: MapPort = {
     if (!map || !mapOK || !map.getLayer('route-line')) return;
     map.setPaintProperty('route-line', 'line-dasharray', d ? DASH : undefined);
   },
+  ready: () => mapOK,
 };
 
 let port: MapPort = real;
@@ -270,10 +298,12 @@ export const addMk = (
   o: MkOptions = {},
 ): HTMLElement | null => port.addMk(group, lat, lng, content, kind, o);
 export const clearMk = (group: MkGroup): void => port.clearMk(group);
-export const fit = (points: LatLng[], maxZoom?: number, ms?: number): void => port.fit(points, maxZoom, ms);
+export const fit = (points: LatLng[], maxZoom?: number, ms?: number): void =>
+  port.fit(points, pad(), maxZoom, ms);
 export const pop = (lat: number, lng: number, content: Node): void => port.pop(lat, lng, content);
 export const closePop = (): void => port.closePop();
 export const setData = (src: LineSource, fc: FeatureCollection): void => port.setData(src, fc);
+export const mapReady = (): boolean => port.ready();
 /** Dashed or solid route line; without an argument, dashed exactly on the Go step. */
 export const setDash = (d?: boolean): void => port.setDash(d ?? currentStep() === 'go');
 

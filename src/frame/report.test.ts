@@ -9,9 +9,9 @@ async function run(opts: { testMode?: boolean; api?: string } = {}) {
   if (opts.testMode) {
     vi.doMock('../trip/defaults', async (orig) => ({ ...(await orig<object>()), TEST_MODE: true }));
   }
-  const config = await import('../config');
-  config.setConfig({
-    ...config.PUBLIC_SERVICES,
+  const { PUBLIC_SERVICES } = await import('../config');
+  (await import('../platform/config')).setConfig({
+    ...PUBLIC_SERVICES,
     api: opts.api ?? 'https://api.ulmora.test/',
     publicUrl: 'https://ulmora.app',
   });

@@ -1,9 +1,9 @@
 // Error reports and usage counts: small background notes to the app's own server. They carry
 // no trip contents, tokens or account details, and go without the sign-in token.
 
-import { CFG } from '../config';
-import { sendBackground } from '../platform/http';
-import { apiUrl } from '../sync/api';
+import { CFG } from '../platform/config';
+import { sendBackground } from '../platform/web';
+import { apiUrl } from '../services/api';
 import { TEST_MODE } from '../trip/defaults';
 
 /** Build stamp, year.month.day-hourminute, set by the build. */

@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { CFG } from '../config';
 import { FOODS } from '../planning/foods';
 import { STAMINA } from '../planning/matrix';
+import { CFG } from '../platform/config';
 import { request } from '../platform/http';
 import { listeners } from '../platform/listeners';
 import { exportTrip, importTrip, loadDemo, startOver, startOverArmed } from '../trip/actions';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mergeConfig, PUBLIC_SERVICES, setConfig } from '../config';
+import { mergeConfig, PUBLIC_SERVICES } from '../config';
 import type { LatLng } from '../frame/map';
+import { setConfig } from '../platform/config';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import { geomCache, routeGeom } from './geom';
@@ -48,11 +49,11 @@ describe('route geometry', () => {
       }),
     );
     const g = await routeGeom(PTS);
-    expect(String(fetchMock.mock.calls[0][0])).toBe(
+    expect(String(fetchMock.mock.calls[0]?.[0])).toBe(
       'http://osrm.test/foot/route/v1/driving/12.4935,41.9007;12.4922,41.8902;12.4935,41.9007?overview=full&geometries=geojson&steps=false',
     );
     expect(g.line[1]).toEqual([41.895, 12.49]);
-    expect(g.wps[0][0]).toBeCloseTo(41.9008, 6);
+    expect(g.wps[0]?.[0]).toBeCloseTo(41.9008, 6);
     await routeGeom(PTS);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });

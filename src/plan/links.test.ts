@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mergeConfig, PUBLIC_SERVICES, setConfig } from '../config';
+import { mergeConfig, PUBLIC_SERVICES } from '../config';
+import { setConfig } from '../platform/config';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import { testPlace } from '../trip/testing';

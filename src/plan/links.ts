@@ -1,10 +1,10 @@
 // Links that hand a hop to a map app or to a ride, and the record of a ride booked through one,
 // so the guide can wait for it and resume on arrival.
 
-import { CFG } from '../config';
 import { hav, type Point } from '../core';
 import { t } from '../frame/i18n';
 import { toast } from '../frame/toast';
+import { CFG } from '../platform/config';
 import { pById } from '../trip/ops';
 import { S, saveNow } from '../trip/state';
 
@@ -30,13 +30,13 @@ interface Target extends Point {
   name?: string;
 }
 
-const WAYS: Record<string, { g: string; a: string }> = {
+const WAYS = {
   walk: { g: 'walking', a: 'w' },
   metro: { g: 'transit', a: 'r' },
   bus: { g: 'transit', a: 'r' },
   taxi: { g: 'driving', a: 'd' },
   drive: { g: 'driving', a: 'd' },
-};
+} satisfies Record<string, { g: string; a: string }>;
 
 const ll = (p: Point) => `${p.lat},${p.lng}`;
 
@@ -64,7 +64,7 @@ export function uberUrl(a: Point | null | undefined, b: Target): string {
 export function navUrl(a: Point | null | undefined, b: Target, mode?: LinkMode): string {
   const way = wayOf(mode);
   if (way === 'uber') return uberUrl(a, b);
-  const w = WAYS[way] ?? WAYS.walk;
+  const w = Object.hasOwn(WAYS, way) ? WAYS[way as keyof typeof WAYS] : WAYS.walk;
   if (S.settings.nav === 'google') {
     const q = new URLSearchParams({ api: '1' });
     if (a) q.set('origin', ll(a));

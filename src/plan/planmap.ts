@@ -11,13 +11,13 @@ import {
   type Feature,
   fit as fitMap,
   type LatLng,
-  mapOK,
+  mapReady,
   pop,
   setDash,
   setData,
 } from '../frame/map';
 import { buildCtx, buildDays, daySim, PL, type PlanFrame, planHash } from '../planning/plan';
-import { brkKey, isSlot, pickFor, type Spot, spotsFor } from '../planning/spots';
+import { isSlot, pickFor, type Spot, slotKey, spotsFor } from '../planning/spots';
 import { S } from '../trip/state';
 import { logFor } from './daylog';
 import { routeGeom } from './geom';
@@ -38,6 +38,8 @@ export interface DayLine {
 /** Day index to its drawn line; read by tracking and the simulator. Memory only. */
 export const dayLines = new Map<number, DayLine>();
 let drawN = 0;
+/** A draw that was overtaken hands its fit on: the newest draw frames the day for it. */
+let fitDue = false;
 
 /** Which day the map highlights: the Go step's followed day, else the Plan view's. */
 let selected = () => (S.step === 'go' ? (S.track.day ?? 0) : 0);
@@ -75,7 +77,7 @@ export function dayWaypoints(
       } else if (isSlot(e)) {
         const s = pickFor(di, e, pd);
         if (!s) continue;
-        spots.push({ ...s, type: e.type, key: brkKey(di, e), list: spotsFor(e, pd) ?? [] });
+        spots.push({ ...s, type: e.type, key: slotKey(di, e), list: spotsFor(e, pd) ?? [] });
         out.push(ll(s));
       }
     }
@@ -107,11 +109,13 @@ function popNode(title: string, line?: string): Node {
 }
 
 export async function drawPlanMap(fitIt = true): Promise<void> {
-  if (!mapOK) return;
+  if (!mapReady()) return;
   const n = ++drawN;
+  fitDue ||= fitIt;
   for (const g of ['sugg', 'pick', 'hotel', 'plan', 'cafe', 'hub']) clearMk(g);
   const plan = PL();
   if (!plan || S.planHash !== planHash()) {
+    fitDue = false;
     setData('route', { type: 'FeatureCollection', features: [] });
     return;
   }
@@ -186,7 +190,8 @@ export async function drawPlanMap(fitIt = true): Promise<void> {
   feats.sort((a, b) => Number(b.properties.dim) - Number(a.properties.dim));
   setData('route', { type: 'FeatureCollection', features: feats });
   setDash();
-  if (fitIt && fitSet.length) fitMap(fitSet);
+  if (fitDue && fitSet.length) fitMap(fitSet);
+  fitDue = false;
 }
 
 /** The day log's unplanned stops as markers. */

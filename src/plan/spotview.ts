@@ -10,12 +10,12 @@ import { openNow } from '../planning/hours';
 import { buildCtx, buildDays, daySim, PL } from '../planning/plan';
 import {
   atPos,
-  brkKey,
   isSlot,
   pickFor,
   putFirst,
   type SlotEvent,
   type Spot,
+  slotKey,
   spotsFor,
 } from '../planning/spots';
 import { safeUrl } from '../platform/url';
@@ -42,7 +42,7 @@ export function renderSpot(root: HTMLElement, key: string, close: () => void): v
   const days = buildDays();
   const pd = PL()?.days[di];
   const found = days[di] ? daySim(buildCtx(), days, di).sim : null;
-  const e = found?.ok ? found.ev.find((x): x is SlotEvent => isSlot(x) && brkKey(di, x) === key) : undefined;
+  const e = found?.ok ? found.ev.find((x): x is SlotEvent => isSlot(x) && slotKey(di, x) === key) : undefined;
   const p = e ? atPos(e, pd) : null;
   if (!e || !p) {
     close();

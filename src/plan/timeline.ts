@@ -8,7 +8,7 @@ import { t } from '../frame/i18n';
 import { closedOn } from '../planning/hours';
 import { legMode, MODES_T, modes, pickLeg } from '../planning/matrix';
 import type { PlanFrame } from '../planning/plan';
-import { brkKey, pickFor, type SlotEvent, spotsFor } from '../planning/spots';
+import { pickFor, type SlotEvent, slotKey, spotsFor } from '../planning/spots';
 import { fmtDate, fmtDur, fmtKm, tripDate } from '../trip/format';
 import { pById } from '../trip/ops';
 import { S } from '../trip/state';
@@ -109,7 +109,7 @@ function legRow(
 }
 
 function slotRow(di: number, e: SlotEvent, pd: PlanDay | undefined, col: string): TemplateResult {
-  const key = brkKey(di, e);
+  const key = slotKey(di, e);
   const list = spotsFor(e, pd);
   const chosen = pickFor(di, e, pd);
   const skipped = S.picks[key] === 'none';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeServices, type RunningFakes, startFakes } from '../../fakes/server';
-import { mergeConfig, PUBLIC_SERVICES, setConfig } from '../config';
+import { mergeConfig, PUBLIC_SERVICES } from '../config';
+import { setConfig } from '../platform/config';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';

@@ -1,6 +1,6 @@
 import { fmt, hav } from '../core/index';
 import { elementPos, overpassFast, tag } from '../services/overpass';
-import { tripDates } from '../setup/dates';
+import { tripDates } from '../trip/dates';
 import { stops } from '../trip/ops';
 import { save } from '../trip/state';
 import type { Place } from '../trip/types';

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServices, type RunningFakes, startFakes } from '../../fakes/server';
-import { mergeConfig, PUBLIC_SERVICES, setConfig } from '../config';
+import { mergeConfig, PUBLIC_SERVICES } from '../config';
 import { estimateMatrix } from '../core/index';
+import { setConfig } from '../platform/config';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';

@@ -1,7 +1,7 @@
 // The travel matrix of the trip's places and the choice of the way of travelling per hop.
 
-import { CFG } from '../config';
 import { estimateMatrix } from '../core/index';
+import { CFG } from '../platform/config';
 import { getJson } from '../platform/http';
 import { S } from '../trip/state';
 import type { Place, TravelMatrix, Way } from '../trip/types';

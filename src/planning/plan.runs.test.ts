@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mergeConfig, PUBLIC_SERVICES, setConfig } from '../config';
+import { mergeConfig, PUBLIC_SERVICES } from '../config';
 import * as core from '../core/index';
+import { setConfig } from '../platform/config';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';

@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { mergeConfig, PUBLIC_SERVICES, setConfig } from '../config';
+import { mergeConfig, PUBLIC_SERVICES } from '../config';
+import { setConfig } from '../platform/config';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';

@@ -13,13 +13,13 @@ import {
   toMin,
 } from '../core/index';
 import { listeners } from '../platform/listeners';
-import { tripDates } from '../setup/dates';
-import { fillThinDays } from '../setup/fill';
-import { hubOf, type LegInfo, type LegModeRow, legFor, modeRow, xferMin } from '../setup/legs';
+import { tripDates } from '../trip/dates';
+import { hubOf, type LegInfo, type LegModeRow, legFor, modeRow, xferMin } from '../trip/legs';
 import { baseOf, cities, dayCity, nightsOf, stops } from '../trip/ops';
 import { addPlace } from '../trip/places';
 import { S, save } from '../trip/state';
 import type { City, Hub, Place, Plan, PlanDay, TravelMatrix, TripEnd } from '../trip/types';
+import { fillThinDays } from './fill';
 import { fetchHours } from './hours';
 import { getMatrix, matrixKey, pickLeg } from './matrix';
 

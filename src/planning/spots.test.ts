@@ -5,7 +5,6 @@ import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import { testPlace } from '../trip/testing';
 import {
-  brkKey,
   cacheKey,
   clearSpots,
   finishList,
@@ -16,6 +15,7 @@ import {
   rankSlot,
   type SlotEvent,
   type Spot,
+  slotKey,
   spotCache,
   spotQuery,
   spotsFor,
@@ -71,7 +71,7 @@ describe('ranking one slot', () => {
   it('keeps a spot 499 m away and drops one at 500 m', () => {
     const got = rankSlot([spot('In', 'cafe', 499), spot('Out', 'cafe', 500.5)], 'break', P);
     expect(got.map((s) => s.name)).toEqual(['In']);
-    expect(got[0].d).toBeCloseTo(499, 0);
+    expect(got[0]?.d).toBeCloseTo(499, 0);
   });
 
   it.each([
@@ -91,12 +91,12 @@ describe('ranking one slot', () => {
       toSpot(el('Vegan', 440, { 'diet:vegan': 'only' })),
       toSpot(el('Plain', plainAt, {})),
     ] as Spot[];
-    expect(rankSlot(list, 'lunch', P)[0].name).toBe(first);
+    expect(rankSlot(list, 'lunch', P)[0]?.name).toBe(first);
   });
 
   it('puts what is known first: a website, a Wikidata link or a cuisine counts 120 m', () => {
     const list = [spot('Bare', 'cafe', 100), spot('Known', 'cafe', 210, { good: true })];
-    expect(rankSlot(list, 'break', P)[0].name).toBe('Known');
+    expect(rankSlot(list, 'break', P)[0]?.name).toBe('Known');
   });
 
   it('keeps the better-ranked of two spots with one name, and at most four', () => {
@@ -107,7 +107,7 @@ describe('ranking one slot', () => {
     );
     const kept = finishList(ranked);
     expect(kept.map((s) => s.name)).toEqual(['A', 'B', 'C', 'D']);
-    expect(kept[0].d).toBeCloseTo(40, 0);
+    expect(kept[0]?.d).toBeCloseTo(40, 0);
   });
 });
 
@@ -173,14 +173,14 @@ describe('looking up a day', () => {
     );
     const evs = [breakAt(0), lunchAt(1), { type: 'end' as const, time: 1200, at: 0 }];
     expect(await loadSpots(evs)).toBe(true);
-    const q = overpass.fast.mock.calls[0][0];
+    const q = overpass.fast.mock.calls[0]?.[0];
     expect(q).toBe(
       '[out:json][timeout:25];(nwr["amenity"~"^(cafe|ice_cream)$"]["name"](around:350,41.9007,12.4935);' +
         'nwr["amenity"~"^(restaurant|cafe)$"]["name"](around:450,41.8986,12.4769););out center tags 500;',
     );
-    expect(overpass.fast.mock.calls[0][1]).toBe(6000);
+    expect(overpass.fast.mock.calls[0]?.[1]).toBe(6000);
     const lunch = spotsFor(lunchAt(1)) ?? [];
-    expect(lunch[0].name).toBe('Armando al Pantheon');
+    expect(lunch[0]?.name).toBe('Armando al Pantheon');
     expect(lunch.every((s) => s.kind === 'restaurant')).toBe(true);
     expect(spotsFor(breakAt(0))?.every((s) => s.kind !== 'restaurant')).toBe(true);
     expect(spotCache.has(cacheKey('lunch', { lat: 41.8986, lng: 12.4769 }))).toBe(true);
@@ -208,7 +208,8 @@ describe('looking up a day', () => {
       ['Bar Due', 'cafe'],
     ]);
     expect(spotsFor(lunchAt(2))).toEqual([]);
-    const first = new URL(urls[0]).searchParams;
+    expect(urls.length).toBeGreaterThan(0);
+    const first = new URL(urls[0]!).searchParams;
     expect(Object.fromEntries(first)).toMatchObject({
       lang: 'en',
       q: 'a',
@@ -254,8 +255,8 @@ describe('the chosen spot', () => {
     ['Gone since', 'Best'],
     ['none', undefined],
   ])('with the pick %s is %s', (pick, want) => {
-    if (pick) S.picks[brkKey(1, lunchAt(1))] = pick;
-    expect(brkKey(1, lunchAt(1))).toBe('1:lunch@pantheon');
+    if (pick) S.picks[slotKey(1, lunchAt(1))] = pick;
+    expect(slotKey(1, lunchAt(1))).toBe('1:lunch@pantheon');
     expect(pickFor(1, lunchAt(1))?.name).toBe(want);
   });
 
@@ -264,7 +265,7 @@ describe('the chosen spot', () => {
       seq: [],
       replan: { pos: { lat: 41.8986, lng: 12.4769 }, time: 700, lunchDone: false, seq: [], done: [] },
     };
-    expect(brkKey(2, lunchAt(-1))).toBe('2:lunch@here');
+    expect(slotKey(2, lunchAt(-1))).toBe('2:lunch@here');
     expect(pickFor(2, lunchAt(-1), pd)?.name).toBe('Best');
     expect(spotsFor(lunchAt(-1), { seq: [] })).toBeUndefined();
   });

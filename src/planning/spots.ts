@@ -2,8 +2,8 @@
 // places. One map-data query per day covers every slot not looked up yet; Photon fills in
 // where map data is thin. Lists are cached by slot position for the whole run.
 
-import { CFG } from '../config';
 import { hav, type Point, type SimEvent } from '../core';
+import { CFG } from '../platform/config';
 import { getJson } from '../platform/http';
 import { elementPos, type OsmElement, overpassFast, tag } from '../services/overpass';
 import { S } from '../trip/state';
@@ -60,7 +60,7 @@ export function atPos(e: SlotEvent, pd?: PlanDay | null): Point | null {
 }
 
 /** The key the traveller's choice for a slot is stored under: "2:lunch@k3j9a1x". */
-export function brkKey(di: number, e: SlotEvent): string {
+export function slotKey(di: number, e: SlotEvent): string {
   return `${di}:${e.type}@${e.at === -1 ? 'here' : (S.places[e.at]?.id ?? 'here')}`;
 }
 
@@ -104,7 +104,7 @@ export function toSpot(el: OsmElement, foods?: readonly string[]): Spot | null {
     lat: pos.lat,
     lng: pos.lng,
     kind: tag(el, 'amenity'),
-    cuisine: cuisine.split(';')[0].trim().replace(/_/g, ' '),
+    cuisine: cuisine.replace(/;.*/s, '').trim().replace(/_/g, ' '),
     hours: tag(el, 'opening_hours'),
     web,
     phone: tag(el, 'phone') || tag(el, 'contact:phone'),
@@ -256,7 +256,7 @@ export function spotsFor(e: SlotEvent, pd?: PlanDay | null): Spot[] | undefined 
 
 /** The spot chosen for a slot: none when skipped, else the pick, else the best. */
 export function pickFor(di: number, e: SlotEvent, pd?: PlanDay | null): Spot | undefined {
-  const pick = S.picks[brkKey(di, e)];
+  const pick = S.picks[slotKey(di, e)];
   if (pick === 'none') return undefined;
   const list = spotsFor(e, pd) ?? [];
   return list.find((s) => s.name === pick) ?? list[0];

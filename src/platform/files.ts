@@ -1,26 +1,11 @@
-// Saving a generated file: on the web a download through a temporary object address.
+// Saving a generated file. The web's download is `webFiles` in platform/web.
 
 export interface Files {
   save(name: string, text: string, type: string): Promise<void>;
 }
 
-export const webFiles: Files = {
-  async save(name, text, type) {
-    const url = URL.createObjectURL(new Blob([text], { type }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = name;
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    document.body.append(a);
-    a.click();
-    a.remove();
-    // Some browsers start the download after the click returns.
-    setTimeout(() => URL.revokeObjectURL(url), 30_000);
-  },
-};
-
-export let files: Files = webFiles;
+/** Until the platform installs its own (the page does at start), saving a file fails. */
+export let files: Files = { save: () => Promise.reject(new Error('No file saver installed')) };
 
 export function useFiles(f: Files): void {
   files = f;

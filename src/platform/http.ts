@@ -1,4 +1,5 @@
-// The HTTP port: fetch with a time-out and an outside abort signal, and a background send.
+// The HTTP port: fetch with a time-out and an outside abort signal. The background send needs
+// the page's beacon, so it lives in platform/web.
 
 export interface HttpOptions {
   method?: string;
@@ -66,23 +67,4 @@ export async function getJson<T = unknown>(url: string, o: HttpOptions = {}): Pr
 
 export async function getText(url: string, o: HttpOptions = {}): Promise<string> {
   return (await requestOk(url, o)).text();
-}
-
-/** Fire and forget: a beacon where the platform has one, else a keep-alive POST. */
-export function sendBackground(url: string, text: string): void {
-  try {
-    if (
-      typeof navigator !== 'undefined' &&
-      navigator.sendBeacon?.(url, new Blob([text], { type: 'text/plain' }))
-    )
-      return;
-  } catch {
-    // fall through to fetch
-  }
-  fetch(url, {
-    method: 'POST',
-    body: text,
-    keepalive: true,
-    headers: { 'Content-Type': 'text/plain' },
-  }).catch(() => {});
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { CFG, setConfig } from '../config';
+import { CFG, setConfig } from '../platform/config';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import { photon, photonFetch, resetGeocoder, toNominatim, toPhoton } from './geocode';

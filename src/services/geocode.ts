@@ -1,4 +1,4 @@
-import { CFG } from '../config';
+import { CFG } from '../platform/config';
 import { request } from '../platform/http';
 import { cur } from '../trip/ops';
 
@@ -200,8 +200,8 @@ let downSince = 0;
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-if (typeof window !== 'undefined')
-  window.addEventListener('online', () => {
+if (typeof addEventListener === 'function')
+  addEventListener('online', () => {
     photonDown = false;
   });
 

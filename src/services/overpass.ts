@@ -1,8 +1,8 @@
-// OpenStreetMap queries: the server's cache raced against the public Overpass instances.
+// OpenStreetMap queries: the server's cache first, raced by the public Overpass instances when it is slow.
 
-import { CFG } from '../config';
+import { CFG } from '../platform/config';
 import { request } from '../platform/http';
-import { apiFetch } from '../sync/api';
+import { apiFetch } from './api';
 
 /** An element of an Overpass answer, as given back to callers. */
 export interface OsmElement {
@@ -56,10 +56,15 @@ function publicOverpass(base: string, q: string, signal: AbortSignal): Promise<O
   }).then(elementsOf);
 }
 
+/** How long the server's cache has a query to itself before the public instances join the race. */
+export const OVERPASS_HEAD_START_MS = 1500;
+
 /**
- * The first good answer of the server's cache and the public instances. A public answer
- * cancels the other public requests (the cache request runs to its end); a cache answer
- * cancels all of them. Fails with "overpass" when every source dropped out or time ran out.
+ * The first good answer of the server's cache and the public instances. The cache asks first, so
+ * a cached query costs the public instances nothing; they join when the head start ends or as
+ * soon as the cache has failed. A public answer cancels the other public requests (the cache
+ * request runs to its end); a cache answer cancels all of them. Fails with "overpass" when every
+ * source dropped out or the time limit, counted from the call, ran out.
  */
 export function overpassFast(q: string, timeoutMs = 12_000): Promise<OsmElement[]> {
   const bases = CFG.overpass ?? [];
@@ -70,29 +75,43 @@ export function overpassFast(q: string, timeoutMs = 12_000): Promise<OsmElement[
   return new Promise((resolve, reject) => {
     let left = bases.length + 1;
     let done = false;
+    let joined = false;
     const timer = setTimeout(() => {
       cancelPublic();
       finish(null);
     }, timeoutMs);
+    const head = setTimeout(join, OVERPASS_HEAD_START_MS);
     function finish(v: OsmElement[] | null): void {
       if (done) return;
       done = true;
       clearTimeout(timer);
+      clearTimeout(head);
       if (v) resolve(v);
       else reject(new Error('overpass'));
     }
     const drop = () => {
       if (--left === 0) finish(null);
     };
-    cachedOverpass(q, timeoutMs).then((els) => {
-      if (!done) cancelPublic();
-      finish(els);
-    }, drop);
-    bases.forEach((b, i) => {
-      publicOverpass(b, q, pub[i]!.signal).then((els) => {
-        if (!done) cancelPublic(i);
+    function join(): void {
+      if (joined || done) return;
+      joined = true;
+      clearTimeout(head);
+      bases.forEach((b, i) => {
+        publicOverpass(b, q, pub[i]!.signal).then((els) => {
+          if (!done) cancelPublic(i);
+          finish(els);
+        }, drop);
+      });
+    }
+    cachedOverpass(q, timeoutMs).then(
+      (els) => {
+        if (!done) cancelPublic();
         finish(els);
-      }, drop);
-    });
+      },
+      () => {
+        drop();
+        join();
+      },
+    );
   });
 }

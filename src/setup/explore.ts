@@ -5,13 +5,13 @@ import { addMk, clearMk, EMPTY, fit, type LatLng, pop, setData, theMap } from '.
 import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
+import { CATS, catByKey } from '../planning/cats';
+import { exLoading, exPartial, isPicked, loadSuggestions, togglePick } from '../planning/suggest';
 import { safeImg } from '../platform/url';
 import { fmtDur } from '../trip/format';
 import { cur, hotelOf, stopsC } from '../trip/ops';
 import { S, save } from '../trip/state';
 import type { Place, Suggestion } from '../trip/types';
-import { CATS, catByKey } from './cats';
-import { exLoading, exPartial, isPicked, loadSuggestions, togglePick } from './suggest';
 import { cityTabs } from './where';
 import './setup.css';
 

@@ -7,9 +7,9 @@ import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
 import type { Suggestion } from '../trip/types';
 import './explore';
-import { blankHotel } from './hotel-list';
+import { blankHotel } from '../planning/hotel-list';
 import './stay';
-import { ROME } from './testing/fake-net';
+import { ROME } from '../planning/testing/fake-net';
 
 // The Explore and Stay panels drawn from a prepared trip, against a map that only records.
 

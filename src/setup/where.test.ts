@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { CFG, setConfig } from '../config';
 import { fakeMap } from '../frame/fake-map';
 import { setMapPort } from '../frame/map';
+import { hubBox, hubLabel, hubList, rankHubs } from '../planning/hubs';
+import { CFG, setConfig } from '../platform/config';
 import { resetGeocoder } from '../services/geocode';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import { testPlace } from '../trip/testing';
 import type { Hub, Way } from '../trip/types';
 import { addCity, arc, removeCity, stepNights, toggleWay } from './cities';
-import { hubBox, hubLabel, hubList, rankHubs } from './hubs';
 import { drawWhere } from './where';
 
 const ROME = { name: 'Rome', sub: 'Lazio, Italy', lat: 41.8933, lng: 12.4829 };
@@ -198,7 +198,7 @@ describe('the Where map', () => {
     expect(line.geometry.coordinates[32]).toEqual([f!.lng, f!.lat]);
     expect(line.properties.color).toBe('#b9a7ff');
     expect(m.dashed).toBe(true);
-    expect(m.fits.at(-1)).toEqual({
+    expect(m.fits.at(-1)).toMatchObject({
       points: [
         [r!.lat, r!.lng],
         [f!.lat, f!.lng],

@@ -1,6 +1,6 @@
 // Wikipedia's query API: one request shape, pages read to the end through `continue`.
 
-import { CFG } from '../config';
+import { CFG } from '../platform/config';
 import { getJson } from '../platform/http';
 
 export interface WikiPage {

@@ -1,7 +1,7 @@
 // The trip's calendar: one date per night from the first day, plus the day of going home.
 
-import { cities, nightsOf, tripDayCount } from '../trip/ops';
-import { S } from '../trip/state';
+import { cities, nightsOf, tripDayCount } from './ops';
+import { S } from './state';
 
 /** Trip dates as "YYYY-MM-DD", on whole UTC days from `startDate`. */
 export function tripDates(): string[] {

@@ -1,8 +1,8 @@
 import { hav } from '../core/index';
 import { photonFetch } from '../services/geocode';
+import { hubKey } from '../trip/legs';
 import { S, save } from '../trip/state';
 import type { City, Hub, LegMode } from '../trip/types';
-import { hubKey } from './legs';
 
 // Stations, bus stations and airports of a city, found by geocoding around it.
 

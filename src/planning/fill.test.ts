@@ -77,7 +77,7 @@ describe('fillThinDays', () => {
 });
 
 it('runs as part of plan building: suggested stops reach the plan', async () => {
-  const { ensurePlan, PL } = await import('../planning/plan');
+  const { ensurePlan, PL } = await import('./plan');
   for (const [name, lat, lng] of [
     ['Colosseum', 41.8902, 12.4922],
     ['Pantheon', 41.8986, 12.4769],

@@ -1,7 +1,8 @@
 import { vi } from 'vitest';
 import { fakeApp, fakeServices } from '../../../fakes/server';
 import { Switches } from '../../../fakes/switches';
-import { mergeConfig, PUBLIC_SERVICES, setConfig } from '../../config';
+import { mergeConfig, PUBLIC_SERVICES } from '../../config';
+import { setConfig } from '../../platform/config';
 
 // The page's fetch answered by the fakes in-process: every service address points at them.
 /** `own` answers some requests itself (the app's server routes); the rest go to the fakes. */

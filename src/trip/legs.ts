@@ -1,9 +1,9 @@
 // Ways between cities, the leg into each city, its hubs and hub-to-base transfers.
 
 import { hav } from '../core/index';
-import { cities } from '../trip/ops';
-import { S } from '../trip/state';
-import type { City, Hub, Leg, LegMode } from '../trip/types';
+import { cities } from './ops';
+import { S } from './state';
+import type { City, Hub, Leg, LegMode } from './types';
 
 export interface LegModeRow {
   emoji: string;
@@ -44,7 +44,7 @@ export function modeRow(mode: unknown): LegModeRow {
 }
 
 /** Minutes rounded to the nearest 5, at least 15. */
-export function r5(m: number): number {
+export function roundTo5Min15(m: number): number {
   return Math.max(15, Math.round(m / 5) * 5);
 }
 
@@ -74,7 +74,7 @@ export function legFor(city: City | string | null | undefined): LegInfo | undefi
   const M = MODES[leg.mode];
   if (!leg.dep) leg.dep = M.dep;
   if (leg.dur === '' || leg.dur === null || leg.dur === undefined || leg._m !== leg.mode) {
-    leg.dur = r5(M.dur(km));
+    leg.dur = roundTo5Min15(M.dur(km));
     leg._m = leg.mode;
   }
   return { ...leg, from, to, km, M };

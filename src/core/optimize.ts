@@ -8,7 +8,7 @@
 // - candidates are written into reused buffers, changing only the positions that move.
 // Every number is computed by the same operations in the same order as in the plain
 // simulation, so costs, ties and the random draws match exactly.
-import { BALANCE, dayWindowResult, GAIN, keysOf, MAX_PASSES, PENALTY, pickSeeds } from './optimizer';
+import { BALANCE, dayWindowResult, GAIN, keysOf, MAX_PASSES, PENALTY, pickSeeds } from './optimize-shared';
 import { rng } from './rng';
 import { isIndex, isSet, legMinutes, okTravel, simulateDay, TOL } from './simulate';
 import type { DayFrame, Objective, OptimizeOptions, OptimizeResult, PlanContext } from './types';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { blank } from '../trip/defaults';
-import { S, setTrip } from '../trip/state';
-import type { City } from '../trip/types';
 import { dayIndexOfCity, tripDates } from './dates';
-import { hubOf, legFor, r5, xferMin } from './legs';
+import { blank } from './defaults';
+import { hubOf, legFor, roundTo5Min15, xferMin } from './legs';
+import { S, setTrip } from './state';
+import type { City } from './types';
 
 const KM_PER_DEG = (Math.PI / 180) * 6371;
 const city = (id: string, km: number, nights = 2): City => ({
@@ -65,8 +65,8 @@ describe('legFor', () => {
     expect(legFor('a')).toBeUndefined();
   });
 
-  it('r5 rounds to five minutes, at least 15', () => {
-    expect([r5(28.6), r5(3), r5(152.4)]).toEqual([30, 15, 150]);
+  it('roundTo5Min15 rounds to five minutes, at least 15', () => {
+    expect([roundTo5Min15(28.6), roundTo5Min15(3), roundTo5Min15(152.4)]).toEqual([30, 15, 150]);
   });
 });
 

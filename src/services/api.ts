@@ -1,4 +1,4 @@
-import { CFG } from '../config';
+import { CFG } from '../platform/config';
 import { request } from '../platform/http';
 import { cloudSess } from './session';
 

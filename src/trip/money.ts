@@ -1,6 +1,6 @@
 // The traveller's currency and amounts in it.
 
-import { S } from '../trip/state';
+import { S } from './state';
 
 const CURR: Record<string, string> = {
   CA: 'CAD',

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readAll } from '../services/wiki';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
 import type { Suggestion } from '../trip/types';
 import { exPartial, isPicked, loadSuggestions, osmToSuggestions, togglePick } from './suggest';
 import { FLORENCE, ROME, useFakeNet } from './testing/fake-net';
-import { readAll } from './wiki';
 
 let net: ReturnType<typeof useFakeNet>;
 beforeEach(() => {

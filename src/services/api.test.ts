@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PUBLIC_SERVICES, setConfig } from '../config';
+import { PUBLIC_SERVICES } from '../config';
+import { setConfig } from '../platform/config';
 import { memoryStore, useStore } from '../platform/store';
 import { KEYS } from '../trip/defaults';
 import { ApiError, apiFetch, apiJson } from './api';

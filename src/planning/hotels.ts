@@ -1,17 +1,18 @@
 // Finding the current city's hotels around the picks, enriching and ranking them, live rates
 // from the app's server, and making a hotel or a booked home the city's base.
 
-import { CFG } from '../config';
 import { hav } from '../core/index';
+import { CFG } from '../platform/config';
 import { getJson, request } from '../platform/http';
 import { listeners } from '../platform/listeners';
 import { nominatimQueued, photon, photonFetch } from '../services/geocode';
 import { overpassFast } from '../services/overpass';
+import { dayIndexOfCity, tripDates } from '../trip/dates';
+import { deviceRegion, myCurrency } from '../trip/money';
 import { cities, cur, nightsOf } from '../trip/ops';
 import { addPlace } from '../trip/places';
 import { S, save } from '../trip/state';
 import type { City, Hotel, HotelEntry } from '../trip/types';
-import { dayIndexOfCity, tripDates } from './dates';
 import {
   applyRates,
   box,
@@ -29,7 +30,6 @@ import {
   picksCentre,
   type RateAnswer,
 } from './hotel-list';
-import { deviceRegion, myCurrency } from './money';
 import { qnum } from './suggest';
 
 /** The city whose hotels are loading, or null. */

@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import { webFiles } from './files';
+import { webFiles } from './web';
 
 it('the web download clicks a hidden link named after the file to a blob of the right type', async () => {
   const blobs: Blob[] = [];

@@ -2,11 +2,11 @@
 // suggestions near the city's hotel; the plan tags them "Suggested".
 
 import { hav } from '../core/index';
+import { tripDates } from '../trip/dates';
 import { cities, dayCity, hotelOf } from '../trip/ops';
 import { addPlace } from '../trip/places';
 import { S } from '../trip/state';
 import { dayTarget } from './cats';
-import { tripDates } from './dates';
 import { loadSuggestions } from './suggest';
 
 /** A suggestion within this of a Place of the city is that Place. */

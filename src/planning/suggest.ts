@@ -5,12 +5,12 @@ import { hav } from '../core/index';
 import { getJson } from '../platform/http';
 import { safeImg } from '../platform/url';
 import { elementPos, type OsmElement, overpassFast, tag } from '../services/overpass';
+import { type GetJson, type Params, readAll, staggered, type WikiPage, wikiUrl } from '../services/wiki';
 import { cities, cur } from '../trip/ops';
 import { addPlace, SAME_PLACE_M } from '../trip/places';
 import { S, save } from '../trip/state';
 import type { City, Place, Suggestion } from '../trip/types';
 import { CATS, type Cat, catOf, cleanName, isEventTitle, isExcluded, keepPage } from './cats';
-import { type GetJson, type Params, readAll, staggered, type WikiPage, wikiUrl } from './wiki';
 
 /** True while a suggestion load runs; one at a time for the whole app. */
 export let exLoading = false;
@@ -54,7 +54,10 @@ function fromCat(c: Cat): Pick<Suggestion, 'cat' | 'emoji' | 'dur'> {
   return { cat: c.key, emoji: c.emoji, dur: c.dur };
 }
 
-/** Steps 8 to 11: pages with coordinates near the city that are real places, longest first, 150. */
+/**
+ * Pages as suggestions: those with a position within `maxKm` of the city that read as real places,
+ * named without the city, with their category; the 150 longest articles.
+ */
 export function pagesToSuggestions(
   pages: WikiPage[],
   geo: Map<number, { lat: number; lon: number }>,
@@ -90,7 +93,7 @@ export function pagesToSuggestions(
 /** A suggestion with its article's length, which ranks it when it has no readers. */
 export type Ranked = Suggestion & { len: number };
 
-/** Step 13: by readers over 14 days, or article length / 300 without any; best 60. */
+/** The best 60, by readers over 14 days, or by article length / 300 for a page without readers. */
 export function rank(list: Ranked[]): Suggestion[] {
   const score = (s: Ranked) => s.views || s.len / 300;
   return [...list]
@@ -202,7 +205,9 @@ const usable = (cand: Map<number, string>): number[] =>
     .slice(0, 24 * 50);
 
 /**
- * Steps 2 to 13 for one city. The best-known pages (the search) are read while the geosearches
+ * The suggestions of one city from Wikipedia: the most-linked pages near it (farther out for a
+ * small city) and the pages the geosearches find around it, then the details of every candidate
+ * and the readers of the kept ones, ranked. The most-linked pages are read while the geosearches
  * still run, so a first list can be shown early; each page is read once. Failures along the way
  * leave the list as far as it got.
  */
