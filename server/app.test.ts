@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, testServer } from './testing';
 
@@ -8,6 +10,7 @@ describe('page and cross-cutting answers', () => {
       ULMORA_SERVICES: JSON.stringify({ photon: 'http://127.0.0.1:9/photon' }),
       CORS_ORIGINS: 'https://app.ulmora.test',
     });
+    writeFileSync(join(s.deps.settings.distDir, 'index.html'), '<!doctype html><title>Ulmora</title>');
   });
   afterAll(() => s.close());
 
@@ -40,8 +43,46 @@ describe('page and cross-cutting answers', () => {
     const ok = await pre('https://app.ulmora.test');
     expect(ok.headers.get('access-control-allow-origin')).toBe('https://app.ulmora.test');
     expect(ok.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-live-key');
+    expect(ok.status).toBe(204);
+    expect(ok.headers.get('access-control-allow-methods')).toMatch(/PUT.*DELETE|DELETE.*PUT/);
+    expect(ok.headers.get('access-control-max-age')).toBe('600');
     const bad = await pre('https://evil.test');
     expect(bad.headers.get('access-control-allow-origin')).toBeNull();
+    // Plain calls: the origin echoed only when allowed, never cookies, and caches told it varies.
+    for (const [origin, allowed] of [
+      ['https://app.ulmora.test', 'https://app.ulmora.test'],
+      ['https://evil.test', null],
+      ['', null],
+    ] as const) {
+      const r = await s.call('GET', '/config.json', { headers: origin ? { Origin: origin } : {} });
+      expect(r.headers.get('access-control-allow-origin')).toBe(allowed);
+      expect(r.headers.get('access-control-allow-credentials')).toBeNull();
+      expect(r.headers.get('vary')).toBe('Origin');
+    }
+  });
+
+  it('keeps private answers out of caches and has the page checked again on every load', async () => {
+    const sess = await s.signIn({ sub: 'cache', email: 'cache@acme.test' });
+    await s.call('PUT', '/me/trip', {
+      session: sess,
+      body: { trip: { v: 2, cities: [{ name: 'Rome' }] }, updated: 1 },
+    });
+    const live = (await (
+      await s.call('POST', '/live', { body: JSON.stringify({ trip: { v: 2 } }) })
+    ).json()) as { id: string };
+    for (const [path, session] of [
+      ['/me/trip', sess],
+      ['/org', sess],
+      ['/org/receipts/AAAAAAAAAAAAAAAA', sess],
+      [`/live/${live.id}`, undefined],
+      ['/me/trip', undefined],
+    ] as const)
+      expect((await s.call('GET', path, { session })).headers.get('cache-control'), path).toBe('no-store');
+    for (const path of ['/', '/index.html']) {
+      const r = await s.call('GET', path);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('cache-control')).toBe('no-cache');
+    }
   });
 
   it('answers unknown API paths with a JSON error', async () => {

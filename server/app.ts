@@ -1,5 +1,7 @@
+import type { HttpBindings } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import { cors } from 'hono/cors';
 import type { Deps } from './context';
 import { ApiError } from './errors';
 import { pageHeaders } from './headers';
@@ -11,6 +13,10 @@ import { liveRoutes } from './routes/live';
 import { orgRoutes } from './routes/org';
 import { partnerRoutes } from './routes/partners';
 import { tripRoutes } from './routes/trips';
+import { releaseAccount } from './session';
+
+// Paths of the API; everything else is the built page and its files.
+const API = /^\/(err|ev|feedback|auth|me|cache|tours|hotel-rates|transit|live|org)(\/|$)/;
 
 export function createApp(d: Deps): Hono {
   const { settings } = d;
@@ -21,6 +27,11 @@ export function createApp(d: Deps): Hono {
     const t0 = performance.now();
     // Set before the answer is made: headers added afterwards would rebuild the response as a stream.
     for (const [k, v] of headerList) c.header(k, v);
+    // API answers carry trips, company records, receipts and live copies: never kept by a cache.
+    // The page itself is checked again on every load, so a new build is picked up at once.
+    const path = c.req.path;
+    if (API.test(path)) c.header('Cache-Control', 'no-store');
+    else if (path.endsWith('/') || path.endsWith('.html')) c.header('Cache-Control', 'no-cache');
     await next();
     if (settings.logRequests) {
       const u = new URL(c.req.url);
@@ -30,21 +41,28 @@ export function createApp(d: Deps): Hono {
     }
   });
 
-  // CORS from the allow-list; headers go on before the answer is made (see above). No cookies.
-  app.use('*', async (c, next) => {
-    const origin = c.req.header('origin') ?? '';
-    const allowed = origin !== '' && settings.corsOrigins.includes(origin);
+  // Other origins (the phone app, a separate static host) only from the allow-list; no cookies.
+  // The middleware adds `Vary` once the answer is made, which rebuilds it as a stream: calls without
+  // an Origin (the page's own reads, most of the traffic) skip it and get `Vary` up front instead.
+  const crossOrigin = cors({
+    origin: settings.corsOrigins,
+    allowHeaders: ['Authorization', 'Content-Type', 'X-Live-Key'],
+    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+  app.use('*', (c, next) => {
+    if (c.req.header('origin')) return crossOrigin(c, next);
     c.header('Vary', 'Origin');
-    if (allowed) c.header('Access-Control-Allow-Origin', origin);
-    if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method')) {
-      if (allowed) {
-        c.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Live-Key');
-        c.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-        c.header('Access-Control-Max-Age', '600');
-      }
-      return c.body(null, 204);
+    return next();
+  });
+
+  // A signed-in call gives its account slot back once its answer is written.
+  app.use('*', async (c, next) => {
+    try {
+      await next();
+    } finally {
+      releaseAccount(c, (c.env as Partial<HttpBindings> | undefined)?.outgoing);
     }
-    await next();
   });
 
   app.onError((e, c) => {
@@ -58,7 +76,6 @@ export function createApp(d: Deps): Hono {
     app.route('/', group(d));
 
   // API paths that matched nothing answer JSON; everything else is the built page and its files.
-  const API = /^\/(err|ev|feedback|auth|me|cache|tours|hotel-rates|transit|live|org)(\/|$)/;
   app.all('*', async (c, next) => {
     if (API.test(c.req.path) || (c.req.method !== 'GET' && c.req.method !== 'HEAD'))
       return c.json({ error: 'Not found' }, 404);

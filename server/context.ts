@@ -1,7 +1,7 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import type { Store } from './db';
-import type { RateLimiter } from './limits';
+import type { InFlight, RateLimiter } from './limits';
 import type { Mailer } from './mail';
 import type { Verifier } from './providers';
 import type { Settings } from './settings';
@@ -13,6 +13,7 @@ export interface Deps {
   mailer: Mailer;
   verifier: Verifier;
   limiter: RateLimiter;
+  inFlight: InFlight;
   now: () => number;
   fetch: typeof fetch;
 }

@@ -1,9 +1,9 @@
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Deps } from './context';
 import { token } from './crypto';
-import type { Store } from './db';
-import { RateLimiter } from './limits';
+import { ensureDataDir, type Store } from './db';
+import { InFlight, RateLimiter } from './limits';
 import { createMailer } from './mail';
 import { createVerifier } from './providers';
 import type { Settings } from './settings';
@@ -11,7 +11,7 @@ import type { Settings } from './settings';
 /** The server secret: the setting, else one made once in the data folder (readable by this user only). */
 export function ensureSecret(s: Settings): Settings {
   if (s.secret) return s;
-  mkdirSync(s.dataDir, { recursive: true });
+  ensureDataDir(s.dataDir);
   const file = join(s.dataDir, 'server-secret');
   if (!existsSync(file)) {
     writeFileSync(file, token(32), { mode: 0o600 });
@@ -30,6 +30,7 @@ export function makeDeps(settings: Settings, db: Store, over: Partial<Deps> = {}
     mailer: createMailer(s.smtp),
     verifier: createVerifier(s.auth, f),
     limiter: new RateLimiter(now),
+    inFlight: new InFlight(),
     now,
     fetch: f,
     ...over,

@@ -28,3 +28,23 @@ export class RateLimiter {
     for (const [k, w] of this.hits) if (t - w.start >= windowMs) this.hits.delete(k);
   }
 }
+
+// Calls under way per key (an account): a few at a time, so one caller cannot hold the server's
+// memory with many reads of a large trip at once.
+export class InFlight {
+  private readonly busy = new Map<string, number>();
+
+  /** Counts one call in for `key`; false (and nothing counted) when `max` are already under way. */
+  enter(key: string, max: number): boolean {
+    const n = this.busy.get(key) ?? 0;
+    if (n >= max) return false;
+    this.busy.set(key, n + 1);
+    return true;
+  }
+
+  leave(key: string): void {
+    const n = (this.busy.get(key) ?? 1) - 1;
+    if (n > 0) this.busy.set(key, n);
+    else this.busy.delete(key);
+  }
+}

@@ -9,6 +9,11 @@ describe('request logs', () => {
     ['/transit/near?lat=41.90123&lon=12.49871', '/transit/near?lat=41.90&lon=12.50'],
     ['/org/receipts/Qk1b2c3d4e5f6g7h', '/org/receipts/…'],
     ['/me/trip?ws=biz', '/me/trip?ws=biz'],
+    // Names and paths are read percent-decoded by the router and the page, so they are masked decoded.
+    ['/?jo%69n=Zm9vYmFyYmF6cXV4cXV1eA', '/?join=…'],
+    ['/?JOIN=abc&%6Boy=1', '/?JOIN=…&%6Boy=1'],
+    ['/l%69ve/AbCdEfGhIjKlMnOpQrStUv', '/live/…'],
+    ['/transit/near?l%61t=41.90123&lon=x%2012', '/transit/near?lat=41.90&lon=…'],
   ])('writes %s as %s', (p, want) => expect(redactPath(p)).toBe(want));
 
   describe('through the server', () => {

@@ -39,20 +39,18 @@ const today = (now: number) => new Date(now).toISOString().slice(0, 10);
 
 /** Counts one mail against a daily cap for `scope` (a company); false when the cap is reached. */
 export async function takeMailQuota(db: Store, scope: string, cap: number, now: number): Promise<boolean> {
-  const day = today(now);
+  if (cap < 1) return false;
+  // One statement, so mails sent at once cannot all pass a count read before any of them.
   const row = await db
-    .selectFrom('mail_counts')
-    .select('count')
-    .where('scope', '=', scope)
-    .where('day', '=', day)
-    .executeTakeFirst();
-  if ((row?.count ?? 0) >= cap) return false;
-  await db
     .insertInto('mail_counts')
-    .values({ scope, day, count: 1 })
+    .values({ scope, day: today(now), count: 1 })
     .onConflict((oc) =>
-      oc.columns(['scope', 'day']).doUpdateSet((eb) => ({ count: eb('mail_counts.count', '+', 1) })),
+      oc
+        .columns(['scope', 'day'])
+        .doUpdateSet((eb) => ({ count: eb('mail_counts.count', '+', 1) }))
+        .where('mail_counts.count', '<', cap),
     )
-    .execute();
-  return true;
+    .returning('count')
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -1,4 +1,5 @@
 import { createRemoteJWKSet, decodeJwt, type JWTPayload, jwtVerify } from 'jose';
+import { cleanText } from './body';
 import { ApiError } from './errors';
 import type { AuthSettings } from './settings';
 
@@ -22,7 +23,7 @@ const EMAILISH = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** The tenant of personal Microsoft accounts, whose addresses Microsoft has verified. */
 const CONSUMER_TENANT = '9188040d-6c67-4c5b-b112-36a304b66dad';
 const refused = () => new ApiError(401, 'Sign-in could not be confirmed');
-const str = (x: unknown) => (typeof x === 'string' ? x : '');
+const str = (x: unknown) => (typeof x === 'string' ? cleanText(x) : '');
 
 export function createVerifier(s: AuthSettings, fetchFn: typeof fetch = fetch): Verifier {
   const keySets = new Map<string, ReturnType<typeof createRemoteJWKSet>>();

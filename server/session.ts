@@ -1,8 +1,9 @@
+import type { ServerResponse } from 'node:http';
 import type { Context } from 'hono';
-import type { Deps } from './context';
+import { type Deps, limitIp } from './context';
 import { sha256, token } from './crypto';
 import type { AccountRow } from './db/schema';
-import { unauthorised } from './errors';
+import { ApiError, unauthorised } from './errors';
 
 // Server sessions: 256 random bits handed to the client, only their SHA-256 kept, sliding expiry.
 export const SESSION_DAYS = 60;
@@ -32,8 +33,28 @@ export function bearer(c: Context): string {
   return m ? m[1]! : '';
 }
 
-/** The signed-in account of the call, or 401. */
+/** How to free the account slot each call holds, by call. */
+const held = new WeakMap<Context, () => void>();
+
+/**
+ * Frees the call's account slot once its answer is made and written: a large trip sits in memory
+ * until the socket takes it. Calls made in-process (tests) have no socket.
+ */
+export function releaseAccount(c: Context, out?: ServerResponse): void {
+  const free = held.get(c);
+  if (!free) return;
+  held.delete(c);
+  if (out && !out.writableFinished) out.once('close', free);
+  else free();
+}
+
+/**
+ * The signed-in account of the call, or 401. Signed-in calls are limited per address and per
+ * account, and each holds one of the account's few slots until its answer is made (429 when none
+ * is free).
+ */
 export async function requireAccount(d: Deps, c: Context): Promise<AccountRow> {
+  limitIp(d, c, 'session');
   const t = bearer(c);
   if (!t) throw unauthorised();
   const hash = sha256(t);
@@ -56,6 +77,12 @@ export async function requireAccount(d: Deps, c: Context): Promise<AccountRow> {
       .where('hash', '=', hash)
       .execute();
   const { expires: _e, last_used: _l, ...account } = row;
+  if (!held.has(c)) {
+    d.limiter.check(`account:${account.id}`, d.settings.accountPerMinute);
+    if (!d.inFlight.enter(account.id, d.settings.accountInFlight))
+      throw new ApiError(429, 'Too many requests at once — try again in a moment');
+    held.set(c, () => d.inFlight.leave(account.id));
+  }
   return account;
 }
 

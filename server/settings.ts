@@ -57,8 +57,12 @@ export interface Settings {
   secret: string;
   /** Mails one company may send per day. */
   orgMailPerDay: number;
-  /** Requests per minute per address on calls without a session. */
+  /** Requests per minute per address, on every call. */
   ipPerMinute: number;
+  /** Requests per minute per signed-in account. */
+  accountPerMinute: number;
+  /** Calls one signed-in account may have under way at once. */
+  accountInFlight: number;
   /** Print a one-line log per request. */
   logRequests: boolean;
 }
@@ -124,6 +128,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     secret: env.SERVER_SECRET ?? '',
     orgMailPerDay: Number(env.ORG_MAIL_PER_DAY ?? 200),
     ipPerMinute: Number(env.IP_PER_MINUTE ?? 600),
+    accountPerMinute: Number(env.ACCOUNT_PER_MINUTE ?? 300),
+    accountInFlight: Number(env.ACCOUNT_IN_FLIGHT ?? 4),
     logRequests: env.LOG_REQUESTS !== '0',
   };
 }

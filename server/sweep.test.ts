@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JPEG } from './routes/org/fixtures';
-import { sweep } from './sweep';
-import { type TestServer, testServer } from './testing';
+import { INTAKE_CAPS, sweep } from './sweep';
+import { STORE_KINDS, type TestServer, testServer } from './testing';
 
 describe('sweep', () => {
   let s: TestServer;
@@ -37,5 +37,82 @@ describe('sweep', () => {
     expect(await s.deps.db.selectFrom('live_revs').select('id').where('id', '=', live.id).execute()).toEqual(
       [],
     );
+  });
+});
+
+describe.each(STORE_KINDS)('sweep of error reports, usage counts and feedback on %s', (kind) => {
+  let s: TestServer;
+  const now = Date.UTC(2027, 5, 1);
+  const DAY = 86_400_000;
+  beforeAll(async () => {
+    s = await testServer(kind, {}, { now: () => now });
+  });
+  afterAll(() => s.close());
+
+  /** Inserts in slices: one statement may carry only so many parameters. */
+  async function fill<T>(rows: T[], insert: (slice: T[]) => Promise<unknown>) {
+    for (let i = 0; i < rows.length; i += 1000) await insert(rows.slice(i, i + 1000));
+  }
+
+  it('drops rows past their age, then all but the newest past the row cap', async () => {
+    const caps = Object.fromEntries(INTAKE_CAPS.map((c) => [c.table, c]));
+    const err = (i: number, last: number) => ({
+      hash: `h${i}`,
+      m: `error ${i}`,
+      s: '',
+      v: '',
+      t: 0,
+      ua: '',
+      first: last,
+      last,
+      count: 1,
+    });
+    const errRows = caps.err_reports!.rows;
+    await fill(
+      [err(-1, now - 91 * DAY), ...Array.from({ length: errRows + 3 }, (_, i) => err(i, now - DAY + i))],
+      (v) => s.deps.db.insertInto('err_reports').values(v).execute(),
+    );
+    const day = (ago: number) => new Date(now - ago * DAY).toISOString().slice(0, 10);
+    const evRows = caps.ev_counts!.rows;
+    // Sixty events a day over 334 days: past the cap, the oldest days go whole.
+    const evDays = Math.ceil((evRows + 1) / 60);
+    await fill(
+      [
+        { e: 'open', day: day(401), count: 3 },
+        ...Array.from({ length: evDays * 60 }, (_, i) => ({
+          e: `e${i % 60}`,
+          day: day(Math.floor(i / 60)),
+          count: 1,
+        })),
+      ],
+      (v) => s.deps.db.insertInto('ev_counts').values(v).execute(),
+    );
+    const fb = (i: number, at: number) => ({
+      id: `f${i}`,
+      m: 'Nice',
+      mail: '',
+      v: '',
+      step: '',
+      cities: 0,
+      at,
+    });
+    const fbRows = caps.feedback!.rows;
+    await fill(
+      [fb(-1, now - 366 * DAY), ...Array.from({ length: fbRows + 1 }, (_, i) => fb(i, now - DAY + i))],
+      (v) => s.deps.db.insertInto('feedback').values(v).execute(),
+    );
+
+    await sweep(s.deps);
+    const errs = await s.deps.db.selectFrom('err_reports').select('hash').orderBy('last').execute();
+    expect(errs).toHaveLength(errRows);
+    expect(errs[0]!.hash).toBe('h3');
+    const ev = await s.deps.db.selectFrom('ev_counts').select(['day']).execute();
+    expect(ev).toHaveLength((evDays - 1) * 60);
+    expect(new Set(ev.map((r) => r.day))).toEqual(
+      new Set(Array.from({ length: evDays - 1 }, (_, i) => day(i))),
+    );
+    const fbs = await s.deps.db.selectFrom('feedback').select('id').orderBy('at').execute();
+    expect(fbs).toHaveLength(fbRows);
+    expect(fbs[0]!.id).toBe('f1');
   });
 });

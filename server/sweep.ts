@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Deps } from './context';
 import { trimCache } from './routes/cache';
 import { LIVE_IDLE_DAYS } from './routes/live';
@@ -6,7 +7,33 @@ const DAY = 86_400_000;
 /** Receipts never attached to a submitted report are dropped after this long. */
 export const ORPHAN_RECEIPT_DAYS = 7;
 
-/** Removes what has expired: sessions, idle live trips, stale cache answers, orphan receipts, old invitations. */
+/**
+ * Error reports, usage counts and feedback arrive from anyone: each table keeps its rows for a
+ * while and at most so many, the newest (by `at`, a ms time or for counts a YYYY-MM-DD day).
+ */
+export const INTAKE_CAPS = [
+  { table: 'err_reports', at: 'last', days: 90, rows: 5_000 },
+  { table: 'ev_counts', at: 'day', days: 400, rows: 20_000 },
+  { table: 'feedback', at: 'at', days: 365, rows: 10_000 },
+] as const;
+
+async function capIntake(d: Deps): Promise<void> {
+  for (const { table, at, days, rows } of INTAKE_CAPS) {
+    const t = sql.table(table);
+    const col = sql.ref(at);
+    const oldest = d.now() - days * DAY;
+    const edge = at === 'day' ? new Date(oldest).toISOString().slice(0, 10) : oldest;
+    await sql`delete from ${t} where ${col} < ${edge}`.execute(d.db);
+    const { rows: past } = await sql<{ k: string | number }>`
+      select ${col} as k from ${t} order by ${col} desc limit 1 offset ${rows}`.execute(d.db);
+    if (past[0]) await sql`delete from ${t} where ${col} <= ${past[0].k}`.execute(d.db);
+  }
+}
+
+/**
+ * Removes what has expired: sessions, idle live trips, stale cache answers, orphan receipts, old
+ * invitations, and intake past its caps.
+ */
 export async function sweep(d: Deps): Promise<void> {
   const now = d.now();
   await d.db.deleteFrom('sessions').where('expires', '<=', now).execute();
@@ -27,4 +54,5 @@ export async function sweep(d: Deps): Promise<void> {
     .deleteFrom('invites')
     .where('expires', '<', now - 90 * DAY)
     .execute();
+  await capIntake(d);
 }

@@ -49,6 +49,8 @@ export async function testServer(
     DIST_DIR: join(dir, 'dist'),
     LOG_REQUESTS: '0',
     IP_PER_MINUTE: '100000',
+    ACCOUNT_PER_MINUTE: '100000',
+    ACCOUNT_IN_FLIGHT: '1000',
     OVERPASS_UPSTREAMS: '',
     ...fakeAuthEnv(fakes.url),
     ...env,

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -16,6 +16,17 @@ export interface OpenOptions {
   databaseUrl: string;
   /** PostgreSQL schema to use (tests give each file its own); created when missing. */
   pgSchema?: string;
+}
+
+/** The data folder holds e-mails, trips and receipts: readable by this user only when made here. */
+export function ensureDataDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+}
+
+/** The SQLite file made (or kept) private before SQLite opens it; its -wal and -shm files take its mode. */
+function privateStoreFile(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
 }
 
 /** Opens the store and runs the migrations: PostgreSQL when a URL is given, else SQLite in dataDir. */
@@ -42,8 +53,10 @@ export async function openStore(o: OpenOptions): Promise<Store> {
     }
     return db;
   }
-  mkdirSync(o.dataDir, { recursive: true });
-  const file = new Database(join(o.dataDir, 'ulmora.sqlite'));
+  ensureDataDir(o.dataDir);
+  const path = join(o.dataDir, 'ulmora.sqlite');
+  privateStoreFile(path);
+  const file = new Database(path);
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');

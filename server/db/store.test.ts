@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -43,6 +43,27 @@ describe.each(STORE_KINDS)('store on %s', (kind) => {
     } finally {
       if (kind === 'postgres') await dropPgSchema(PG_URL, schema);
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('store files on SQLite', () => {
+  it('makes the data folder for this user only and the store with its -wal and -shm files 0600', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'ulmora-modes-'));
+    const dir = join(root, 'data');
+    try {
+      const db = await openStore({ dataDir: dir, databaseUrl: '' });
+      await db
+        .insertInto('trips')
+        .values({ account_id: 'a', ws: 'me', trip: '{"v":2}', updated: 1, stored: 1 })
+        .execute();
+      const mode = (p: string) => (statSync(p).mode & 0o777).toString(8);
+      expect(mode(dir)).toBe('700');
+      for (const f of ['ulmora.sqlite', 'ulmora.sqlite-wal', 'ulmora.sqlite-shm'])
+        expect(mode(join(dir, f)), f).toBe('600');
+      await db.destroy();
+    } finally {
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

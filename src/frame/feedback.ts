@@ -36,8 +36,14 @@ async function send(body: HTMLElement): Promise<void> {
       timeoutMs: FEEDBACK_MS,
     });
     if (!r.ok) throw new Error(String(r.status));
+    // The message is kept even when the server cannot use the address; say so, as no reply can come.
+    const reply = (await r.json().catch(() => ({}))) as { mail?: unknown };
     closeSheet('feedback');
-    toast(t('Thanks — feedback sent'));
+    toast(
+      mail && reply.mail === 'dropped'
+        ? t('Feedback sent, but that email address could not be used, so no reply can reach you')
+        : t('Thanks — feedback sent'),
+    );
   } catch {
     btn.disabled = false;
     toast(t('Could not send. Check your connection and try again.'));

@@ -51,7 +51,6 @@ describe('error reports, usage counts and feedback', () => {
     ['/ev', { e: '<script>' }],
     ['/ev', { e: 'step:plan', extra: 1 }],
     ['/feedback', { m: 'hi' }],
-    ['/feedback', { m: 'Lovely app', mail: 'a@b.test\r\nBcc: all@b.test' }],
     ['/feedback', { m: 'x'.repeat(2001) }],
   ])('refuses a bad body on %s', async (path, body) => {
     const r = await beacon(path, body);
@@ -74,6 +73,32 @@ describe('error reports, usage counts and feedback', () => {
     expect(mail!.text).toContain('The plan view is <b>great</b>');
     expect(mail!.text).toContain('Reply to: ana@example.com');
     expect(mail!.raw).not.toMatch(/^Reply-To:/im);
+  });
+
+  it.each([
+    ['bob@localhost', 'dropped'],
+    ['bob at home', 'dropped'],
+    ['a@b.test\r\nBcc: all@b.test', 'dropped'],
+    ['z@acme.test\u0000', 'dropped'],
+    ['x'.repeat(120) + '@acme.test', 'dropped'],
+    ['  ', 'none'],
+    [' Bob@Home.test ', 'kept'],
+  ])('keeps feedback whose address is %j, the address %s', async (mail, want) => {
+    const before = smtp.messages.length;
+    const m = `Feedback number ${smtp.messages.length}`;
+    const r = await beacon('/feedback', { m, mail });
+    expect(r.status).toBe(200);
+    expect(await r.json()).toEqual({ ok: true, mail: want });
+    const row = await s.deps.db
+      .selectFrom('feedback')
+      .select('mail')
+      .where('m', '=', m)
+      .executeTakeFirstOrThrow();
+    expect(row.mail).toBe(want === 'kept' ? 'bob@home.test' : '');
+    const [sent] = (await smtp.waitFor(before + 1)).slice(before);
+    expect(sent!.text).not.toContain('Bcc');
+    expect(sent!.raw).not.toMatch(/^Bcc:/im);
+    expect(sent!.text).toContain(want === 'kept' ? 'Reply to: bob@home.test' : 'Reply to: (');
   });
 
   it('limits calls per address and keeps serving others', async () => {

@@ -1,17 +1,17 @@
 import { Hono } from 'hono';
 import * as v from 'valibot';
-import { email, KB, readJson } from '../../body';
+import { cleanText, email, KB, line, prose, readJson } from '../../body';
 import { type Deps, limitIp, share } from '../../context';
 import { sha256, token } from '../../crypto';
 
 // Error reports, usage counts and feedback: no session, small bodies, stored as text only.
 
 const ErrBody = v.strictObject({
-  m: v.pipe(v.string(), v.minLength(1), v.maxLength(300)),
-  s: v.optional(v.pipe(v.string(), v.maxLength(700)), ''),
-  v: v.optional(v.pipe(v.string(), v.maxLength(40)), ''),
+  m: v.pipe(prose(300), v.minLength(1)),
+  s: v.optional(prose(700), ''),
+  v: v.optional(line(40), ''),
   t: v.optional(v.picklist([0, 1]), 0),
-  ua: v.optional(v.pipe(v.string(), v.maxLength(160)), ''),
+  ua: v.optional(prose(160), ''),
 });
 
 const EvBody = v.strictObject({
@@ -19,10 +19,11 @@ const EvBody = v.strictObject({
 });
 
 const FeedbackBody = v.strictObject({
-  m: v.pipe(v.string(), v.trim(), v.minLength(3), v.maxLength(2000)),
-  mail: v.optional(v.union([v.literal(''), email]), ''),
-  v: v.optional(v.pipe(v.string(), v.maxLength(40)), ''),
-  step: v.optional(v.pipe(v.string(), v.maxLength(20)), ''),
+  m: v.pipe(v.string(), v.transform(cleanText), v.trim(), v.minLength(3), v.maxLength(2000)),
+  // Optional: an address that cannot be used is dropped, never a reason to lose the message.
+  mail: v.optional(v.string(), ''),
+  v: v.optional(line(40), ''),
+  step: v.optional(line(20), ''),
   cities: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(1000)), 0),
 });
 
@@ -71,18 +72,22 @@ export function diagRoutes(d: Deps): Hono {
   app.post('/feedback', async (c) => {
     limitIp(d, c, 'feedback', share(d, 60));
     const b = await readJson(c, FeedbackBody, 8 * KB);
+    const given = b.mail.trim() !== '';
+    const checked = v.safeParse(email, b.mail);
+    const mail = given && checked.success ? checked.output : '';
     await d.db
       .insertInto('feedback')
-      .values({ id: token(12), m: b.m, mail: b.mail, v: b.v, step: b.step, cities: b.cities, at: d.now() })
+      .values({ id: token(12), m: b.m, mail, v: b.v, step: b.step, cities: b.cities, at: d.now() })
       .execute();
     const to = d.settings.smtp.feedbackTo;
     if (to)
       void d.mailer.send({
         to,
         subject: `Ulmora feedback ${b.v}`.trim(),
-        text: `${b.m}\n\nReply to: ${b.mail || '(none given)'}\nStep: ${b.step}\nCities: ${b.cities}\nVersion: ${b.v}\n`,
+        text: `${b.m}\n\nReply to: ${mail || (given ? '(an address that could not be used)' : '(none given)')}\nStep: ${b.step}\nCities: ${b.cities}\nVersion: ${b.v}\n`,
       });
-    return c.json({ ok: true });
+    // The page tells the traveller when their address was the part that could not be used.
+    return c.json({ ok: true, mail: mail ? 'kept' : given ? 'dropped' : 'none' });
   });
 
   return app;

@@ -17,8 +17,14 @@ const DAY = 86_400_000;
 const ID = /^[A-Za-z0-9_-]{8,40}$/;
 const KEY = /^[A-Za-z0-9_-]{8,60}$/;
 
+/** Revisions are 32-bit integers in the store; a write stores `base` + 1. */
+const MAX_REV = 2 ** 31 - 1;
+
 const CreateBody = v.strictObject({ trip: tripDoc });
-const PutBody = v.strictObject({ trip: tripDoc, base: v.pipe(v.number(), v.integer(), v.minValue(0)) });
+const PutBody = v.strictObject({
+  trip: tripDoc,
+  base: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(MAX_REV - 1, 'a revision number')),
+});
 const Since = v.optional(v.pipe(v.string(), v.regex(/^\d{1,12}$/, 'a revision number'), v.transform(Number)));
 
 const stopped = () => new ApiError(404, 'This live trip was stopped');

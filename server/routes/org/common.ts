@@ -1,9 +1,10 @@
 import type { Context } from 'hono';
+import * as v from 'valibot';
 import type { Deps } from '../../context';
-import type { AccountRow, OrgRow } from '../../db/schema';
-import { ApiError, forbidden } from '../../errors';
+import type { AccountRow, DB, OrgRow } from '../../db/schema';
+import { ApiError, forbidden, notFound } from '../../errors';
 import { requireAccount } from '../../session';
-import { isAdmin, type Role, standingOf } from './membership';
+import { isAdmin, orgRecord, type Role, standingOf } from './membership';
 
 // The caller of an /org call: their account, company and role, always from the session.
 
@@ -48,11 +49,34 @@ export async function mainOwner(d: Deps, c: Context): Promise<Caller> {
   return who;
 }
 
+/** The app's own address, sent with calls that may mail a link (see linkBase). */
+export const back = v.optional(v.pipe(v.string(), v.maxLength(500)), '');
+
 const ID = /^[A-Za-z0-9_-]{8,40}$/;
 export function pathId(c: Context): string {
   const id = c.req.param('id') ?? '';
   if (!ID.test(id)) throw new ApiError(400, 'Not a valid id');
   return id;
+}
+
+type Held = 'bookings' | 'reports' | 'receipts';
+
+/** The record named by the path id, looked up only inside the caller's company; else 404 with `gone`. */
+export async function companyRow<T extends Held>(
+  d: Deps,
+  c: Context,
+  table: T,
+  orgId: string,
+  gone: string,
+): Promise<DB[T]> {
+  const row = await d.db
+    .selectFrom(table as Held)
+    .selectAll()
+    .where('id', '=', pathId(c))
+    .where('org_id', '=', orgId)
+    .executeTakeFirst();
+  if (!row) throw notFound(gone);
+  return row as DB[T];
 }
 
 /** The address links in mails point at: `back` only when its origin is allowed, else the public address. */
@@ -70,3 +94,7 @@ export function linkBase(d: Deps, c: Context, back: string): string {
 }
 
 export const displayName = (a: AccountRow) => a.name || a.email;
+
+/** The company record as the caller's role may see it. */
+export const companyRecord = (d: Deps, org: OrgRow, role: Role) =>
+  orgRecord(d.db, org, role, d.settings.secret);

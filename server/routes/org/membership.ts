@@ -79,6 +79,18 @@ export async function orgRecord(db: Q, org: OrgRow, role: Role, secret: string) 
   };
 }
 
+/**
+ * Holds the company's row until the transaction ends, so counts read after it stay true until the
+ * write: an update to itself takes the row lock on PostgreSQL and the write lock on SQLite.
+ */
+export async function lockCompany(trx: Transaction<DB>, orgId: string): Promise<void> {
+  await trx
+    .updateTable('orgs')
+    .set((eb) => ({ seats: eb.ref('seats') }))
+    .where('id', '=', orgId)
+    .execute();
+}
+
 /** Removes a member and withdraws any open invitation of theirs. */
 export async function dropMember(db: Q, orgId: string, email: string): Promise<void> {
   await db.deleteFrom('members').where('org_id', '=', orgId).where('email', '=', email).execute();

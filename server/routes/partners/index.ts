@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import * as v from 'valibot';
-import { check, KB, readJson } from '../../body';
+import { check, day, KB, readJson } from '../../body';
 import { type Deps, limitIp } from '../../context';
 import { ApiError } from '../../errors';
 import { enabled, fetchRates, fetchTours, fetchTransit } from './adapters';
@@ -18,7 +18,6 @@ const coord = (max: number) =>
     v.minValue(-max),
     v.maxValue(max),
   );
-const isoDay = v.pipe(v.string(), v.isoDate('a date YYYY-MM-DD'));
 
 const ToursQuery = v.object({
   q: v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(120)),
@@ -29,8 +28,8 @@ const RatesBody = v.pipe(
   v.strictObject({
     lat: v.pipe(v.number(), v.minValue(-90), v.maxValue(90)),
     lng: v.pipe(v.number(), v.minValue(-180), v.maxValue(180)),
-    checkin: isoDay,
-    checkout: isoDay,
+    checkin: day,
+    checkout: day,
     adults: v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(30)),
     currency: v.pipe(v.string(), v.regex(/^[A-Z]{3}$/, 'a currency code')),
     country: v.optional(v.pipe(v.string(), v.regex(/^([A-Z]{2})?$/, 'a country code')), ''),

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { sql } from 'kysely';
 import * as v from 'valibot';
-import { check, MB, readJson, tripDoc } from '../../body';
+import { check, MAX_TIME, MB, readJson, tripDoc } from '../../body';
 import type { Deps } from '../../context';
 import { ApiError } from '../../errors';
 import { requireAccount } from '../../session';
@@ -12,7 +12,7 @@ const Ws = v.optional(v.picklist(['biz'], 'ws must be biz or absent'));
 
 const PutBody = v.strictObject({
   trip: tripDoc,
-  updated: v.pipe(v.number(), v.integer(), v.minValue(0)),
+  updated: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(MAX_TIME, 'a time in ms')),
   clear: v.optional(v.boolean(), false),
 });
 
@@ -24,17 +24,31 @@ export function tripRoutes(d: Deps): Hono {
   app.get('/me/trip', async (c) => {
     const me = await requireAccount(d, c);
     const ws = check(Ws, c.req.query('ws')) ?? 'me';
+    // The stored text goes out as it is, in pieces: never parsed, joined or copied again (on SQLite
+    // it is read as bytes), so reads of a large trip cost little more than its size each.
+    const text = d.settings.databaseUrl
+      ? sql<string | Buffer>`trip`
+      : sql<string | Buffer>`cast(trip as blob)`;
     const row = await d.db
       .selectFrom('trips')
-      .select(['trip', 'updated'])
+      .select([text.as('trip'), 'updated'])
       .where('account_id', '=', me.id)
       .where('ws', '=', ws)
       .executeTakeFirst();
     // Nothing stored is an answer, not an error: the client only pushes after a good pull.
     if (!row) return c.json({ trip: null, updated: 0 });
-    return c.body(`{"trip":${row.trip},"updated":${row.updated}}`, 200, {
-      'Content-Type': 'application/json',
+    const parts = [
+      Buffer.from('{"trip":'),
+      typeof row.trip === 'string' ? Buffer.from(row.trip) : row.trip,
+      Buffer.from(`,"updated":${row.updated}}`),
+    ];
+    const body = new ReadableStream<Uint8Array>({
+      start(out) {
+        for (const p of parts) out.enqueue(p);
+        out.close();
+      },
     });
+    return c.body(body, 200, { 'Content-Type': 'application/json' });
   });
 
   app.put('/me/trip', async (c) => {
