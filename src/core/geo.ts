@@ -33,6 +33,12 @@ export function estimate(a: Point, b: Point, mode: Mode): Estimate {
   return { dur: dist / m.speed + (dist > 0 ? m.fixed : 0), dist };
 }
 
+/** Minutes on foot the page quotes for a straight-line distance: the walking detour at 75 m a
+ *  minute, a little slower than the planning speed, and never under a minute. */
+export function walkMin(d: number): number {
+  return Math.max(1, Math.round((d * MODE_EST.foot.detour) / 75));
+}
+
 export function estimateMatrix(points: readonly Point[], mode: Mode): { dur: number[][]; dist: number[][] } {
   const dur = points.map(() => new Array<number>(points.length).fill(0));
   const dist = points.map(() => new Array<number>(points.length).fill(0));

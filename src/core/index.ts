@@ -1,6 +1,6 @@
 // The planning engine: pure functions over the numbers they are given.
 
-import { distToLine, estimate, estimateMatrix, hav } from './geo';
+import { distToLine, estimate, estimateMatrix, hav, walkMin } from './geo';
 import { optimize } from './optimize';
 import { rng } from './rng';
 import { simulateDay } from './simulate';
@@ -8,7 +8,7 @@ import { fmt, toMin } from './time';
 
 export type { Estimate, Mode } from './geo';
 export type * from './types';
-export { distToLine, estimate, estimateMatrix, fmt, hav, optimize, rng, simulateDay, toMin };
+export { distToLine, estimate, estimateMatrix, fmt, hav, optimize, rng, simulateDay, toMin, walkMin };
 
 export const Core = {
   toMin,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
+import { testPlace } from '../trip/testing';
 import type { City, Place } from '../trip/types';
 import { FOOT } from './foot';
 
@@ -13,8 +14,8 @@ const city = (id: string, name: string): City => ({
   extent: null,
   nights: 2,
 });
-const place = (city: string, type: 'stop' | 'base', extra: Partial<Place> = {}): Place =>
-  ({ id: `${city}-${type}-${Math.random()}`, city, name: 'x', lat: 0, lng: 0, type, ...extra }) as Place;
+const place = (city: string, type: 'stop' | 'base', extra: Partial<Place> = {}) =>
+  testPlace(`${city}-${type}-${Math.random()}`, { city, name: 'x', type, ...extra });
 
 beforeEach(() => setTrip(blank()));
 

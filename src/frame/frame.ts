@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { listeners } from '../platform/listeners';
 import { cities, nightsOf } from '../trip/ops';
 import { onStoreRefusal, S, save, viewOnly } from '../trip/state';
 import type { Step } from '../trip/types';
@@ -125,16 +126,15 @@ export function placeTabs(): void {
   }
 }
 
-type Closer = () => void;
-const dropdowns = new Set<Closer>();
+const dropdowns = listeners();
 
 /** A search field's list registers how it is closed; outside clicks and Escape close them all. */
-export function onDropdownClose(fn: Closer): void {
-  dropdowns.add(fn);
+export function onDropdownClose(fn: () => void): () => void {
+  return dropdowns.on(fn);
 }
 
 export function closeDropdowns(): void {
-  for (const fn of dropdowns) fn();
+  dropdowns.emit();
 }
 
 const TEXTY =

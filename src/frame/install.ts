@@ -1,3 +1,4 @@
+import { listeners } from '../platform/listeners';
 import { t } from './i18n';
 import { track } from './report';
 import { toast } from './toast';
@@ -10,19 +11,17 @@ interface InstallPrompt extends Event {
 }
 
 let offer: InstallPrompt | null = null;
-const listeners: (() => void)[] = [];
+const offerChanged = listeners();
 
 export function installOffer(): InstallPrompt | null {
   return offer;
 }
 
-export function onInstallChange(fn: () => void): void {
-  listeners.push(fn);
+export function onInstallChange(fn: () => void): () => void {
+  return offerChanged.on(fn);
 }
 
-const changed = () => {
-  for (const fn of listeners) fn();
-};
+const changed = () => offerChanged.emit();
 
 /** Shows the browser's prompt, counts the outcome and forgets the offer. */
 export async function takeInstallOffer(): Promise<void> {

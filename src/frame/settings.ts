@@ -4,6 +4,7 @@ import { STAMINA } from '../planning/matrix';
 import { clearSpots } from '../planning/spots';
 import { CFG } from '../platform/config';
 import { request } from '../platform/http';
+import { listeners } from '../platform/listeners';
 import { exportTrip, importFile, loadDemo, NOT_TRIP_FILE, startOver, startOverArmed } from '../trip/actions';
 import { cur } from '../trip/ops';
 import { S, save } from '../trip/state';
@@ -79,10 +80,10 @@ export function maskedKey(key: string | undefined): string {
   return key ? MASK + key.slice(-4) : '';
 }
 
-const gCacheListeners: (() => void)[] = [];
+const googleKeyChanged = listeners();
 /** The place details drop their cached Google answers when the key changes. */
-export function onGoogleKeyChange(fn: () => void): void {
-  gCacheListeners.push(fn);
+export function onGoogleKeyChange(fn: () => void): () => void {
+  return googleKeyChanged.on(fn);
 }
 
 /** A key goes only over https (the local fakes on 127.0.0.1 and localhost excepted). */
@@ -131,7 +132,7 @@ function saveKey(field: HTMLInputElement): void {
   else delete S.settings.gkey;
   save();
   gState = '';
-  for (const fn of gCacheListeners) fn();
+  googleKeyChanged.emit();
   renderSettings();
   if (v) void tryKey(v);
 }

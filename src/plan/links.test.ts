@@ -3,7 +3,7 @@ import { mergeConfig, PUBLIC_SERVICES } from '../config';
 import { setConfig } from '../platform/config';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
-import type { Place } from '../trip/types';
+import { testPlace } from '../trip/testing';
 import { activeRide, navUrl, RIDE_MS, recordRide, rideCheck, uberUrl } from './links';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -19,7 +19,7 @@ beforeEach(() => {
     }),
   );
   const t = blank();
-  t.places = [{ ...B, type: 'stop', city: 'c' } as unknown as Place];
+  t.places = [testPlace(B.id, { ...B, city: 'c' })];
   setTrip(t);
   toasts.length = 0;
 });

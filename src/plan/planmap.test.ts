@@ -6,24 +6,11 @@ import { buildCtx, buildDays, planHash } from '../planning/plan';
 import { cacheKey, spotCache } from '../planning/spots';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
-import type { Place } from '../trip/types';
+import { testPlace } from '../trip/testing';
 import { dayWaypoints, drawPlanMap, setSelectedDay } from './planmap';
 
-const place = (id: string, lat: number, type: 'stop' | 'base' = 'stop'): Place =>
-  ({
-    id,
-    name: id,
-    lat,
-    lng: 12.49,
-    type,
-    city: 'c1',
-    duration: 150,
-    priority: 'nice',
-    fixed: '',
-    open: '',
-    close: '',
-    pin: '',
-  }) as Place;
+const place = (id: string, lat: number, type: 'stop' | 'base' = 'stop') =>
+  testPlace(id, { lat, lng: 12.49, type, city: 'c1', duration: 150, priority: 'nice' });
 
 beforeEach(() => {
   const t = blank();

@@ -2,7 +2,7 @@
 // known about it, and a way to choose one or skip the slot.
 
 import { html, nothing, render } from 'lit-html';
-import { fmt } from '../core';
+import { fmt, walkMin } from '../core';
 import { t } from '../frame/i18n';
 import { addMk, clearMk, fit as fitMap, type LatLng } from '../frame/map';
 import { toast } from '../frame/toast';
@@ -17,13 +17,11 @@ import {
   type Spot,
   slotKey,
   spotsFor,
-  walkMin,
 } from '../planning/spots';
 import { safeUrl } from '../platform/url';
 import { tripDate } from '../trip/format';
 import { S, save } from '../trip/state';
-
-const TITLE: Record<string, string> = { lunch: 'Lunch', dinner: 'Dinner', break: 'Coffee break' };
+import { SLOT_TITLE } from './timeline';
 
 function kindLabel(s: Spot): string {
   if (s.cuisine) return s.cuisine;
@@ -77,7 +75,7 @@ export function renderSpot(root: HTMLElement, key: string, close: () => void): v
   render(
     html`<div class="spot-view">
       <button type="button" class="btn ghost" @click=${back}>${t('‹ Day {n}', { n: di + 1 })}</button>
-      <h2>${t(TITLE[e.type]!)} · ${fmt(e.start)}</h2>
+      <h2>${t(SLOT_TITLE[e.type]!)} · ${fmt(e.start)}</h2>
       <p class="muted">${t('Near {place} · {m} min', { place, m: e.end - e.start })}</p>
       ${
         list.length

@@ -1,7 +1,7 @@
 // Food kinds the traveller can favour; meal spots whose cuisine matches are preferred.
 export interface Food {
   label: string;
-  /** Case-sensitive cuisine substrings, any one matching; empty where a diet tag decides. */
+  /** Lower-case cuisine substrings, any one matching; empty where a diet tag decides. */
   cuisine: string[];
 }
 

@@ -1,7 +1,7 @@
 // The pure side of hotel finding: merging sources, enrichment from OpenStreetMap tags,
 // ranking, pictures, live rates and the aerial mosaic.
 
-import { hav } from '../core/index';
+import { hav, walkMin } from '../core/index';
 import { safeImg, safeUrl } from '../platform/url';
 import { elementPos, type OsmElement, tag } from '../services/overpass';
 import type { Hotel, HotelRate } from '../trip/types';
@@ -155,9 +155,6 @@ export function enrichOsm(list: Hotel[], els: OsmElement[]): Hotel[] {
   }
   return out;
 }
-
-/** Minutes on foot at 75 m a minute with a detour of 1.3. */
-export const walkMin = (m: number): number => Math.round((m * 1.3) / 75);
 
 /** Distance, walk to the picks and score for each hotel; best 30. */
 export function finishList(list: Hotel[], centre: LatLng, picks: LatLng[]): Hotel[] {

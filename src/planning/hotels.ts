@@ -4,6 +4,7 @@
 import { hav } from '../core/index';
 import { CFG } from '../platform/config';
 import { getJson } from '../platform/http';
+import { listeners } from '../platform/listeners';
 import { apiFetch } from '../services/api';
 import { nominatimQueued, photon, photonFetch } from '../services/geocode';
 import { overpassFast } from '../services/overpass';
@@ -35,17 +36,13 @@ import { qnum } from './suggest';
 /** The city whose hotels are loading, or null. */
 export let hLoading: string | null = null;
 
-type Listener = (cityId: string) => void;
-const listeners = new Set<Listener>();
+const hotelsChanged = listeners<[cityId: string]>();
 
 /** The Stay view redraws through this when a city's hotels change. */
-export function onHotels(fn: Listener): () => void {
-  listeners.add(fn);
-  return () => listeners.delete(fn);
+export function onHotels(fn: (cityId: string) => void): () => void {
+  return hotelsChanged.on(fn);
 }
-const changed = (cityId: string) => {
-  for (const fn of listeners) fn(cityId);
-};
+const changed = (cityId: string) => hotelsChanged.emit(cityId);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const d4 = (x: number) => qnum(Number(x.toFixed(4)));

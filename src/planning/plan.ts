@@ -12,6 +12,7 @@ import {
   simulateDay,
   toMin,
 } from '../core/index';
+import { listeners } from '../platform/listeners';
 import { tripDates } from '../trip/dates';
 import { hubOf, type LegInfo, type LegModeRow, legFor, modeRow, xferMin } from '../trip/legs';
 import { baseOf, cities, dayCity, nightsOf, stops } from '../trip/ops';
@@ -291,24 +292,11 @@ export interface PlanNote {
 export type PlanReporter = (note: PlanNote) => void;
 
 type StoredHow = 'built' | 'day';
-const storedListeners = new Set<(how: StoredHow) => void>();
+const stored = listeners<[StoredHow]>();
 
 /** Called after a plan is stored (rain exchange, day names); returns an unsubscribe. */
 export function onPlanStored(fn: (how: StoredHow) => void): () => void {
-  storedListeners.add(fn);
-  return () => storedListeners.delete(fn);
-}
-
-function announce(how: StoredHow): void {
-  for (const fn of storedListeners) {
-    try {
-      fn(how);
-    } catch (e) {
-      queueMicrotask(() => {
-        throw e;
-      });
-    }
-  }
+  return stored.on(fn);
 }
 
 function planValid(): boolean {
@@ -426,7 +414,7 @@ async function buildOnce(report: PlanReporter): Promise<Outcome> {
   t = performance.now();
   assemble(mx);
   buildTimes.optimise = performance.now() - t;
-  announce('built');
+  stored.emit('built');
   return true;
 }
 
@@ -478,6 +466,6 @@ export async function replanDay(di: number, extra: readonly string[] = []): Prom
   plan.unassigned = [...new Set([...plan.unassigned.filter((id) => !day.seq.includes(id)), ...dropped])];
   S.planHash = planHash();
   save();
-  announce('day');
+  stored.emit('day');
   return dropped;
 }

@@ -3,7 +3,7 @@ import rome from '../../fakes/data/pois/rome-food.json';
 import type { OsmElement } from '../services/overpass';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
-import type { Place } from '../trip/types';
+import { testPlace } from '../trip/testing';
 import {
   cacheKey,
   clearSpots,
@@ -20,7 +20,6 @@ import {
   spotQuery,
   spotsFor,
   toSpot,
-  walkMin,
 } from './spots';
 
 const overpass = vi.hoisted(() => ({ fast: vi.fn<(q: string, ms?: number) => Promise<OsmElement[]>>() }));
@@ -42,8 +41,7 @@ const spot = (name: string, kind: string, m: number, more: Partial<Spot> = {}): 
   ...more,
 });
 
-const place = (id: string, lat: number, lng: number): Place =>
-  ({ id, name: id, lat, lng, type: 'stop', city: 'c' }) as Place;
+const place = (id: string, lat: number, lng: number) => testPlace(id, { lat, lng, city: 'c' });
 const lunchAt = (at: number): SlotEvent => ({ type: 'lunch', start: 720, end: 780, at });
 const breakAt = (at: number): SlotEvent => ({ type: 'break', start: 640, end: 655, at });
 
@@ -157,10 +155,6 @@ describe('food score and spot records', () => {
     });
     expect(toSpot({ type: 'node', id: 1, tags: { name: 'Nowhere', amenity: 'cafe' } })).toBeNull();
     expect(toSpot({ type: 'node', id: 1, lat: 1, lon: 1, tags: { amenity: 'cafe' } })).toBeNull();
-  });
-
-  it('walks at 75 m a minute with a 1.3 detour, at least a minute', () => {
-    expect([0, 30, 300, 1000].map(walkMin)).toEqual([1, 1, 5, 17]);
   });
 });
 

@@ -8,6 +8,7 @@ import { getJson } from '../platform/http';
 import { elementPos, type OsmElement, overpassFast, tag } from '../services/overpass';
 import { S } from '../trip/state';
 import type { PlanDay } from '../trip/types';
+import { FOODS } from './foods';
 
 export type SlotType = 'break' | 'lunch' | 'dinner';
 export type SlotEvent = Extract<SimEvent, { type: SlotType }>;
@@ -34,28 +35,6 @@ export interface Spot {
   price?: string;
   [extra: string]: unknown;
 }
-
-/** Food preferences offered in Settings; `pat` lists cuisine substrings, any one matches. */
-export const FOODS = [
-  {
-    key: 'local',
-    label: 'Local dishes',
-    pat: ['regional', 'local', 'portuguese', 'italian', 'spanish', 'french', 'greek', 'traditional'],
-  },
-  { key: 'seafood', label: 'Seafood', pat: ['seafood', 'fish'] },
-  { key: 'italian', label: 'Italian & pizza', pat: ['italian', 'pizza', 'pasta'] },
-  {
-    key: 'asian',
-    label: 'Asian',
-    pat: ['asian', 'japanese', 'sushi', 'chinese', 'thai', 'vietnamese', 'korean', 'indian', 'ramen'],
-  },
-  { key: 'veg', label: 'Vegetarian', pat: [] },
-  { key: 'vegan', label: 'Vegan', pat: [] },
-  { key: 'halal', label: 'Halal', pat: [] },
-  { key: 'street', label: 'Street food', pat: ['burger', 'kebab', 'taco', 'sandwich', 'street', 'falafel'] },
-  { key: 'fine', label: 'Fine dining', pat: ['fine_dining', 'gourmet'] },
-  { key: 'sweet', label: 'Desserts & coffee', pat: ['coffee', 'cake', 'dessert', 'ice_cream', 'pastry'] },
-] as const;
 
 const DIETS = { veg: 'diet:vegetarian', vegan: 'diet:vegan', halal: 'diet:halal' } as const;
 /** Candidates must lie closer than this to the slot. */
@@ -89,11 +68,6 @@ export function cacheKey(type: string, p: Point): string {
   return `${type}|${p.lat.toFixed(4)},${p.lng.toFixed(4)}`;
 }
 
-/** Walking minutes for a straight-line distance: 1.3 detour at 75 m a minute, at least 1. */
-export function walkMin(d: number): number {
-  return Math.max(1, Math.round((d * 1.3) / 75));
-}
-
 const yesOnly = (v: string | undefined) => /yes|only/.test(v ?? '');
 
 /** How well a place suits the traveller's food preferences. */
@@ -103,10 +77,10 @@ export function foodScore(
 ): number {
   const cuisine = (tags.cuisine ?? '').toLowerCase();
   let score = 0;
-  for (const f of FOODS) {
-    if (!foods.includes(f.key)) continue;
-    if (f.key in DIETS && yesOnly(tags[DIETS[f.key as keyof typeof DIETS]])) score += 2;
-    if (f.pat.length && (f.pat as readonly string[]).some((s) => cuisine.includes(s))) score += 1.5;
+  for (const [key, f] of Object.entries(FOODS)) {
+    if (!foods.includes(key)) continue;
+    if (key in DIETS && yesOnly(tags[DIETS[key as keyof typeof DIETS]])) score += 2;
+    if (f.cuisine.some((s) => cuisine.includes(s))) score += 1.5;
   }
   return score;
 }

@@ -11,10 +11,12 @@ import { addAirbnb, cityStay, hLoading, loadHotels, onHotels, setBase } from '..
 import { CFG } from '../platform/config';
 import { safeImg } from '../platform/url';
 import { type GeoHit, photon } from '../services/geocode';
+import { fmtDate } from '../trip/format';
 import { money } from '../trip/money';
 import { cities, cur } from '../trip/ops';
 import { S } from '../trip/state';
 import type { Hotel, Place } from '../trip/types';
+import { searchField } from './search-field';
 import { cityTabs } from './where';
 import './setup.css';
 
@@ -27,7 +29,6 @@ const KIND: Record<string, string> = {
   hostel: 'Hostel',
   apartment: 'Apartment',
 };
-const SEARCH_WAIT_MS = 300;
 
 type Filter = 'all' | 'lux' | 'budget' | 'near' | 'cheap';
 const FILTERS: [Filter, string][] = [
@@ -45,8 +46,6 @@ let root: HTMLElement | null = null;
 let marks: (HTMLElement | null)[] = [];
 let hiIndex = -1;
 let results: GeoHit[] | null = null;
-let searchTimer: ReturnType<typeof setTimeout> | undefined;
-let searchSeq = 0;
 
 const entry = () => S.hotelBy[cur()?.id ?? ''];
 const hotels = (): Hotel[] => entry()?.list ?? [];
@@ -151,8 +150,7 @@ export function hotelCard(h: Hotel, i: number, chosen: boolean) {
 
 function homeBox(cityName: string) {
   const st = cityStay(cur()?.id ?? '');
-  const short = (d: string) =>
-    new Date(`${d}T12:00:00Z`).toLocaleDateString('en', { month: 'short', day: 'numeric', timeZone: 'UTC' });
+  const short = (d: string) => fmtDate(d, { month: 'short', day: 'numeric' });
   const dates = st.checkin && st.checkout ? ` · ${short(st.checkin)} – ${short(st.checkout)}` : '';
   return html`<div class="home">
     <div class="row spread"><span class="mark">Airbnb</span><span class="small muted">${t('Prefer a home?')}</span></div>
@@ -333,27 +331,14 @@ function redraw(): void {
   renderFoot();
 }
 
-function onSearch(ev: Event): void {
-  const text = (ev.target as HTMLInputElement).value.trim();
-  clearTimeout(searchTimer);
-  if (text.length < 3) {
-    searchSeq++;
-    results = null;
+const onSearch = searchField({
+  min: 3,
+  find: (text) => photon(text),
+  show(hits) {
+    results = hits;
     renderStay();
-    return;
-  }
-  searchTimer = setTimeout(async () => {
-    const seq = ++searchSeq;
-    try {
-      const hits = await photon(text);
-      if (seq !== searchSeq) return;
-      results = hits;
-      renderStay();
-    } catch {
-      // a failed search leaves the list as it was
-    }
-  }, SEARCH_WAIT_MS);
-}
+  },
+});
 
 function chooseBase(h: { name: string; lat: number; lng: number; img?: string }): void {
   setBase(h);

@@ -6,6 +6,7 @@ import { CFG, setConfig } from '../platform/config';
 import { resetGeocoder } from '../services/geocode';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
+import { testPlace } from '../trip/testing';
 import type { Hub, Way } from '../trip/types';
 import { addCity, arc, removeCity, stepNights, toggleWay } from './cities';
 import { drawWhere } from './where';
@@ -48,7 +49,7 @@ describe('cities', () => {
     const [r, f, n] = S.cities.map((c) => c.id);
     S.legs[f!] = { mode: 'train', dep: '09:30', dur: 95 };
     S.legs[n!] = { mode: 'bus', dep: '08:00', dur: 300, toHub: 'Napoli Centrale' };
-    S.places = [{ id: 'p', city: f! } as never, { id: 'q', city: r! } as never];
+    S.places = [testPlace('p', { city: f! }), testPlace('q', { city: r! })];
     S.cur = f!;
     removeCity(f!);
     expect(S.cities.map((c) => c.name)).toEqual(['Rome', 'Naples']);

@@ -11,11 +11,14 @@ import { type GeoHit, photon } from '../services/geocode';
 import { plus } from '../trip/clock';
 import { tripDates } from '../trip/dates';
 import { PACE } from '../trip/defaults';
+import { fmtDate } from '../trip/format';
 import { hubKey, hubOf, legFor, MODES } from '../trip/legs';
 import { cities, cur } from '../trip/ops';
 import { S, save } from '../trip/state';
 import type { City, Hub, Leg, LegMode, Pace, Way } from '../trip/types';
 import { addCity, arc, dropPlans, MAX_NIGHTS, removeCity, stepNights, toggleWay } from './cities';
+import { searchField } from './search-field';
+import './where.css';
 
 // The Where step: cities in visiting order with their nights, the first day, pace, the ways of
 // getting around, and the legs between cities with their hubs.
@@ -35,15 +38,12 @@ const WAYS: [Way, string][] = [
 ];
 const LEG_MODES = Object.keys(MODES) as LegMode[];
 const LEG_LINE = '#b9a7ff';
-export const SEARCH_WAIT_MS = 300;
 
 let root: HTMLElement | null = null;
 
 // ---- city search ---------------------------------------------------------------------------
 
 let results: GeoHit[] | null = null;
-let searchTimer: ReturnType<typeof setTimeout> | undefined;
-let searchSeq = 0;
 
 function renderList(): void {
   const box = root?.querySelector<HTMLElement>('#w-dd');
@@ -70,26 +70,14 @@ function hideList(): void {
   renderList();
 }
 
-function onSearchInput(ev: Event): void {
-  const text = (ev.target as HTMLInputElement).value.trim();
-  clearTimeout(searchTimer);
-  if (text.length < 2) {
-    searchSeq++;
-    hideList();
-    return;
-  }
-  searchTimer = setTimeout(async () => {
-    const seq = ++searchSeq;
-    try {
-      const hits = await photon(text, 6, ['layer=city', 'layer=state', 'layer=county', 'layer=district']);
-      if (seq !== searchSeq) return;
-      results = hits;
-      renderList();
-    } catch {
-      // A failed search leaves the list as it was.
-    }
-  }, SEARCH_WAIT_MS);
-}
+const onSearchInput = searchField({
+  min: 2,
+  find: (text) => photon(text, 6, ['layer=city', 'layer=state', 'layer=county', 'layer=district']),
+  show(hits) {
+    results = hits;
+    renderList();
+  },
+});
 
 // ---- the panel -----------------------------------------------------------------------------
 
@@ -150,12 +138,7 @@ function lastDay(): string {
   const d = tripDates();
   const last = d.at(-1);
   if (!last) return '—';
-  const text = new Date(`${last}T00:00:00Z`).toLocaleDateString('en', {
-    weekday: 'short',
-    month: 'short',
-    day: 'numeric',
-    timeZone: 'UTC',
-  });
+  const text = fmtDate(last, { weekday: 'short', month: 'short', day: 'numeric' });
   return `${text} · ${d.length} ${d.length === 1 ? t('day') : t('days')}`;
 }
 

@@ -36,11 +36,15 @@ export function tripDate(day: number): string {
   return isoDay(noon + day * 86_400_000);
 }
 
+/** A "YYYY-MM-DD" date in the interface locale with the parts asked for ("Sun, Dec 27"). */
+export function fmtDate(date: string, parts: Intl.DateTimeFormatOptions): string {
+  return new Intl.DateTimeFormat(locale(), { ...parts, timeZone: 'UTC' }).format(
+    Date.parse(`${date}T12:00:00Z`),
+  );
+}
+
 /** Short weekday and day of month of a trip day in the interface locale ("Sat 7"), or empty. */
 export function dayShort(day: number): string {
   const date = tripDate(day);
-  if (!date) return '';
-  return new Intl.DateTimeFormat(locale(), { weekday: 'short', day: 'numeric', timeZone: 'UTC' }).format(
-    Date.parse(`${date}T12:00:00Z`),
-  );
+  return date ? fmtDate(date, { weekday: 'short', day: 'numeric' }) : '';
 }

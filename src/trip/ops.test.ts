@@ -18,6 +18,7 @@ import {
   tripDayCount,
 } from './ops';
 import { S, setTrip } from './state';
+import { testPlace } from './testing';
 import type { City, Place } from './types';
 
 const city = (id: string, nights: number): City => ({
@@ -29,26 +30,8 @@ const city = (id: string, nights: number): City => ({
   extent: null,
   nights,
 });
-const place = (id: string, cityId: string, type: Place['type'], extra: Partial<Place> = {}): Place => ({
-  id,
-  city: cityId,
-  name: id,
-  lat: 0,
-  lng: 0,
-  type,
-  duration: 60,
-  priority: 'must',
-  open: '',
-  close: '',
-  fixed: '',
-  pin: '',
-  emoji: '📍',
-  img: '',
-  wid: null,
-  cat: '',
-  auto: false,
-  ...extra,
-});
+const place = (id: string, cityId: string, type: Place['type'], extra: Partial<Place> = {}) =>
+  testPlace(id, { city: cityId, type, ...extra });
 
 describe('ids and dates', () => {
   it('uid gives short ids of digits and lower-case letters that do not repeat', () => {

@@ -1,5 +1,6 @@
 // The one trip of the run (`S`), how it is read at start and how it is written back.
 
+import { listeners } from '../platform/listeners';
 import { store } from '../platform/store';
 import { daysBetween, uid } from './clock';
 import { blank, KEYS, tripKey, withDefaults } from './defaults';
@@ -78,30 +79,16 @@ export async function loadTrip(): Promise<Trip> {
 
 export type SaveListener = (trip: Trip) => void;
 
-const listeners = new Set<SaveListener>();
+const saved = listeners<[Trip]>();
 
 /** Called after every write of `save` and `saveNow` (cloud push, live send). Returns an unsubscribe. */
 export function onSave(fn: SaveListener): () => void {
-  listeners.add(fn);
-  return () => listeners.delete(fn);
-}
-
-function announce(): void {
-  for (const fn of listeners) {
-    try {
-      fn(S);
-    } catch (e) {
-      // One failing listener must not stop the others; the error still reaches the reporter.
-      queueMicrotask(() => {
-        throw e;
-      });
-    }
-  }
+  return saved.on(fn);
 }
 
 export type RefusalListener = (refused: boolean) => void;
 
-const refusalListeners = new Set<RefusalListener>();
+const refusal = listeners<[boolean]>();
 let refused = false;
 
 /**
@@ -109,15 +96,15 @@ let refused = false;
  * so the traveller can be told that changes live only in memory meanwhile. Returns an unsubscribe.
  */
 export function onStoreRefusal(fn: RefusalListener): () => void {
-  refusalListeners.add(fn);
+  const off = refusal.on(fn);
   if (refused) fn(true);
-  return () => refusalListeners.delete(fn);
+  return off;
 }
 
 function setRefused(now: boolean): void {
   if (now === refused) return;
   refused = now;
-  for (const fn of refusalListeners) fn(now);
+  refusal.emit(now);
 }
 
 /**
@@ -144,7 +131,7 @@ function cancelPending(): void {
 async function write(): Promise<void> {
   S.updatedAt = Date.now();
   await storeTrip();
-  announce();
+  saved.emit(S);
 }
 
 /** Debounced write: 250 ms after the last call. */

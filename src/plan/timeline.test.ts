@@ -5,26 +5,16 @@ import type { OutboundDay, PlanFrame, TravelDay } from '../planning/plan';
 import { cacheKey, spotCache } from '../planning/spots';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
-import type { Place } from '../trip/types';
+import { testPlace } from '../trip/testing';
+import { header } from './day';
 import { recordRide } from './links';
+import { timeline } from './timeline';
 import { departureRows, travelBlock } from './travel';
-import { header, timeline } from './view';
 
 vi.mock('../frame/toast', () => ({ toast: () => {} }));
 
-const place = (id: string, name: string, lat: number, type: 'stop' | 'base' = 'stop'): Place =>
-  ({
-    id,
-    name,
-    lat,
-    lng: 12.49,
-    type,
-    city: 'c1',
-    duration: 60,
-    emoji: '🏛️',
-    priority: 'nice',
-    fixed: '',
-  }) as Place;
+const place = (id: string, name: string, lat: number, type: 'stop' | 'base' = 'stop') =>
+  testPlace(id, { name, lat, lng: 12.49, type, city: 'c1', emoji: '🏛️', priority: 'nice' });
 
 const ctx: PlanContext = {
   dur: [],

@@ -1,0 +1,8 @@
+// The Plan step's action markers, shared by the files that draw its parts; its click table in
+// the view handles each one.
+
+export type PlanAct =
+  'day' | 'slot' | 'pick' | 'rm' | 'back' | 'visit' | 'rebuild' | 'hotel' | 'ride' | 'addon';
+
+/** The marker for a template: `data-act=${act('pick')}` fails to compile for an unknown one. */
+export const act = (k: PlanAct): PlanAct => k;

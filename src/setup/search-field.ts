@@ -1,0 +1,37 @@
+// A search field's typing as look-ups: one after a pause in the typing, and only the answer to
+// the newest text is shown.
+
+/** Milliseconds after the last key before a search field looks up what was typed. */
+const SEARCH_WAIT_MS = 300;
+
+export interface SearchField<T> {
+  /** Fewest characters worth a look-up; shorter text clears the list at once. */
+  min: number;
+  find(text: string): Promise<T>;
+  /** Shows the answer, or no list (null). A failed look-up leaves the list as it was. */
+  show(hits: T | null): void;
+}
+
+/** The field's input handler. */
+export function searchField<T>(f: SearchField<T>): (ev: Event) => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let seq = 0;
+  return (ev) => {
+    const text = (ev.target as HTMLInputElement).value.trim();
+    clearTimeout(timer);
+    if (text.length < f.min) {
+      seq++;
+      f.show(null);
+      return;
+    }
+    timer = setTimeout(async () => {
+      const mine = ++seq;
+      try {
+        const hits = await f.find(text);
+        if (mine === seq) f.show(hits);
+      } catch {
+        // A failed search leaves the list as it was.
+      }
+    }, SEARCH_WAIT_MS);
+  };
+}
