@@ -1,15 +1,15 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { FLORENCE, ROME } from '../fakes/cities';
 import { fakePartnerEnv } from '../fakes/partners';
 import { fakeServices, type RunningFakes, startFakes } from '../fakes/server';
+import { type ServerChild, spawnServer } from '../server/child';
 
-// One running app per test file: the fakes and the real server on free ports with a fresh data
-// folder, and Chromium driving the built page.
+// One running app per test file: the fakes and the real server on ports they pick, with a fresh
+// data folder, and Chromium driving the built page.
 
 const ROOT = join(import.meta.dirname, '..');
 export const SHOTS = join(import.meta.dirname, 'shots');
@@ -23,48 +23,10 @@ function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
-
 /** Builds the page once when no build is there (npm run test:e2e builds first anyway). */
 function ensureBuilt(): void {
   if (!existsSync(join(ROOT, 'dist', 'index.html')))
     execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
-}
-
-function startServer(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
-    const onData = (b: Buffer) => {
-      out += b.toString();
-      if (/running at/i.test(out)) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (b: Buffer) => {
-      out += b.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${out}`));
-    });
-  });
 }
 
 export interface PageOptions {
@@ -95,21 +57,27 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
   ensureBuilt();
   const fakes = await startFakes(0);
   const dataDir = mkdtempSync(join(tmpdir(), 'ulmora-e2e-'));
-  const port = await freePort();
-  const server = await startServer({
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DIST_DIR: join(ROOT, 'dist'),
-    ULMORA_SERVICES: JSON.stringify(fakeServices(fakes.url)),
-    ...(o.partners ? fakePartnerEnv(fakes.url) : {}),
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking'],
-  });
-  const url = `http://127.0.0.1:${port}`;
+  let server: ServerChild | undefined;
+  let browser: Browser;
+  try {
+    server = await spawnServer({
+      DATA_DIR: dataDir,
+      DIST_DIR: join(ROOT, 'dist'),
+      ULMORA_SERVICES: JSON.stringify(fakeServices(fakes.url)),
+      ...(o.partners ? fakePartnerEnv(fakes.url) : {}),
+    });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking'],
+    });
+  } catch (e) {
+    // A start that fails half-way leaves nothing behind.
+    server?.child.kill('SIGTERM');
+    await fakes.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  const url = server.base;
   mkdirSync(SHOTS, { recursive: true });
   return {
     url,
@@ -134,7 +102,7 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
     },
     async close() {
       await browser.close().catch(() => {});
-      server.kill('SIGTERM');
+      server.child.kill('SIGTERM');
       await fakes.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
