@@ -13,13 +13,13 @@ export interface ServerChild {
 }
 
 /**
- * Starts `server/main.ts` on a loopback port with `env` over the current environment (request
- * logging off, the per-address limit out of the way) and resolves with its address once it
- * listens. Rejects with its output when it exits first or has not started within 30 s (then it is
- * stopped).
+ * Starts `script` (the server, or the demo that starts it) on a loopback port with `env` over the
+ * current environment (request logging off, the per-address limit out of the way) and resolves
+ * with the server's address once it listens. Rejects with the output when the script exits first
+ * or the server has not started within 30 s (then the script is stopped).
  */
-export function spawnServer(env: Record<string, string>): Promise<ServerChild> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+export function spawnServer(env: Record<string, string>, script = 'server/main.ts'): Promise<ServerChild> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: ROOT,
     env: {
       ...process.env,
