@@ -26,7 +26,7 @@ function chromiumPath(): string {
 /** Builds the page once when no build is there (npm run test:e2e builds first anyway). */
 function ensureBuilt(): void {
   if (!existsSync(join(ROOT, 'dist', 'index.html')))
-    execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+    execFileSync('npm', ['run', '-s', 'build'], { cwd: ROOT, stdio: 'inherit' });
 }
 
 export interface PageOptions {
