@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, startApp } from './harness';
+import type { Ride } from '../src/plan/links';
+import type { Trip } from '../src/trip/types';
+import { type App, type PageOptions, startApp, storedTrip } from './harness';
 import { romeDemo, romeFlorence, useTrip } from './plan-trips';
 
 let app: App;
@@ -19,6 +21,14 @@ async function openPlan(page: Page): Promise<void> {
   await page.locator('#tabs [data-step="plan"]').click();
   await page.locator('#v-plan .timeline').waitFor();
   await spotsLoaded(page);
+}
+
+/** A fresh page with `trip` stored, on the Plan step. */
+async function planOf(trip: Trip, o: PageOptions = {}): Promise<Page> {
+  const page = await app.open(o);
+  await useTrip(page, trip);
+  await openPlan(page);
+  return page;
 }
 
 async function spotsLoaded(page: Page): Promise<void> {
@@ -47,7 +57,6 @@ async function dayShot(page: Page, name: string): Promise<void> {
   });
   const h = await page.evaluate(() => (document.getElementById('views')?.scrollHeight ?? 800) + 260);
   await page.setViewportSize({ width: size.width, height: Math.max(size.height, h) });
-  await page.waitForTimeout(300);
   await app.shot(page, name);
   await style.evaluate((el) => (el as Element).remove());
   await page.setViewportSize(size);
@@ -56,15 +65,19 @@ async function dayShot(page: Page, name: string): Promise<void> {
 const clockOf = async (page: Page, sel: string) =>
   (await page.locator(sel).last().locator('.tl-time').textContent())?.trim() ?? '';
 
-describe('the Rome demo plan, wide', () => {
-  let page: Page;
-  beforeAll(async () => {
-    page = await app.open();
-    await useTrip(page, romeDemo());
-    await openPlan(page);
-  });
+/** The Rome demo with one stop already in "Saved for later". */
+function withSaved(name: string, more: Partial<Trip['places'][number]> = {}): Trip {
+  const trip = romeDemo();
+  Object.assign(trip.places.find((p) => p.name === name)!, { skip: true }, more);
+  return trip;
+}
 
+const visitRow = (page: Page, name: string) => page.locator('#v-plan .tl-row.visit', { hasText: name });
+const savedRow = (page: Page, name: string) => page.locator('#v-plan .saved li', { hasText: name });
+
+describe('the Rome demo plan, wide', () => {
   it('has three days, each ending back at the hotel before the day ends', async () => {
+    const page = await planOf(romeDemo());
     expect(await page.locator('.day-card').count()).toBe(3);
     for (const n of [1, 2, 3]) {
       await openDay(page, n);
@@ -81,10 +94,11 @@ describe('the Rome demo plan, wide', () => {
     }
     await openDay(page, 1);
     await dayShot(page, 'plan-day1-wide');
+    await page.context().close();
   });
 
   it('swaps lunch to another spot and keeps the choice', async () => {
-    await openDay(page, 1);
+    const page = await planOf(romeDemo());
     const lunch = page.locator('.tl-row.slot.lunch');
     const other = lunch.locator('.tl-opts .chip:not(.on)').first();
     const name = ((await other.textContent()) ?? '').replace(/^\S+\s/, '').trim();
@@ -97,10 +111,11 @@ describe('the Rome demo plan, wide', () => {
     expect(await page.locator('.spot-card.on b').textContent()).toBe(name);
     await page.locator('.spot-view .btn.ghost').click();
     await page.locator('#v-plan .timeline').waitFor();
+    await page.context().close();
   });
 
-  it('removes a stop with Undo, sets one aside and puts it back on another day', async () => {
-    await openDay(page, 1);
+  it('removes a stop with Undo, and sets one aside', async () => {
+    const page = await planOf(romeDemo());
     const before = await visits(page).allTextContents();
     const second = before[1]!;
     await page.locator('.tl-row.visit').nth(1).locator('button.x').click();
@@ -114,23 +129,39 @@ describe('the Rome demo plan, wide', () => {
 
     await page.locator('.tl-row.visit').nth(1).locator('button.x').click();
     await expect.poll(() => visits(page).allTextContents()).not.toContain(second);
+    expect(await page.locator('.saved').textContent()).toContain(second.replace(/^\S+\s/, ''));
+    await page.context().close();
+  });
+
+  it.each([
+    ['where it fits', 20, 'Added to Day 2 ✓', 1, 0],
+    ['where it does not fit', 12 * 60, "Doesn't fit on Day 2", 0, 1],
+  ])('puts a saved stop back on another day %s', async (_, duration, said, onDay, saved) => {
+    const page = await planOf(withSaved('Trevi Fountain', { duration }));
     await openDay(page, 2);
-    await page.locator('.saved button:has-text("+ Day 2")').click();
-    await expect
-      .poll(() => page.locator('#toast').textContent())
-      .toMatch(/Added to Day 2 ✓|Doesn't fit on Day 2/);
-    if ((await page.locator('#toast').textContent())?.includes('Added'))
-      await expect.poll(() => visits(page).allTextContents()).toContain(second);
+    expect(await visitRow(page, 'Trevi Fountain').count()).toBe(0);
+    await savedRow(page, 'Trevi Fountain').getByRole('button', { name: '+ Day 2' }).click();
+    await expect.poll(() => page.locator('#toast').textContent()).toBe(said);
+    await expect.poll(() => visitRow(page, 'Trevi Fountain').count()).toBe(onDay);
+    expect(await savedRow(page, 'Trevi Fountain').count()).toBe(saved);
+    await page.context().close();
   });
 
   it('rebuilds the whole plan with nothing set aside', async () => {
+    const page = await planOf(withSaved('Trevi Fountain'));
+    await savedRow(page, 'Trevi Fountain').waitFor();
     await page.locator('button:has-text("Rebuild plan")').click();
     await page.locator('#v-plan .timeline').waitFor();
     await expect.poll(() => page.locator('.saved').count()).toBe(0);
     expect(await page.locator('.day-card').count()).toBe(3);
+    await expect
+      .poll(async () => (await storedTrip(page))?.places.find((p) => p.name === 'Trevi Fountain')?.skip)
+      .toBe(false);
+    await page.context().close();
   });
 
   it('a suggested stop the traveller removes never comes back, not even on a rebuild', async () => {
+    const page = await planOf(romeDemo());
     const suggested = page.locator('.tl-row.visit:has(.tag:has-text("Suggested"))');
     let day = 1;
     for (; day <= 3; day++) {
@@ -147,10 +178,11 @@ describe('the Rome demo plan, wide', () => {
       await openDay(page, n);
       expect(await visits(page).allTextContents()).not.toContain(name);
     }
+    await page.context().close();
   });
 
   it('hands a hop to the map app in a new tab without leaving the page', async () => {
-    await openDay(page, 1);
+    const page = await planOf(romeDemo());
     const link = page.locator('.tl-row.visit').first().locator('a.icon-btn');
     const href = (await link.getAttribute('href')) ?? '';
     const u = new URL(href);
@@ -164,6 +196,7 @@ describe('the Rome demo plan, wide', () => {
     const [tab] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
     await tab.close();
     expect(page.url()).toBe(here);
+    await page.context().close();
   });
 });
 
@@ -172,9 +205,7 @@ describe('rides', () => {
     const trip = romeDemo();
     trip.settings.modes = ['walk', 'uber'];
     trip.settings.stamina = 'easy';
-    const page = await app.open();
-    await useTrip(page, trip);
-    await openPlan(page);
+    const page = await planOf(trip);
     let card = page.locator('.ride-card').first();
     for (let n = 2; !(await card.count()) && n <= 3; n++) {
       await openDay(page, n);
@@ -192,22 +223,14 @@ describe('rides', () => {
     await tab.close();
     await page.locator('.day-card.on').click();
     await expect.poll(() => page.locator('.ride-card b').allTextContents()).toContain('Ride booked ✓');
-    const ride = await page.evaluate(async () => {
-      const r = indexedDB.open('ulmora', 1);
-      await new Promise((ok) => (r.onsuccess = ok));
-      const g = r.result.transaction('kv').objectStore('kv').get('roam_v2_test');
-      await new Promise((ok) => (g.onsuccess = ok));
-      return JSON.parse(g.result as string).track.ride;
-    });
-    expect(ride.name).toBe(to);
+    const ride = (await storedTrip(page))?.track.ride as Ride | undefined;
+    expect(ride?.name).toBe(to);
   });
 });
 
 describe('travel and warnings', () => {
   it('shows the train day with leaving, the ride and arriving', async () => {
-    const page = await app.open();
-    await useTrip(page, romeFlorence());
-    await openPlan(page);
+    const page = await planOf(romeFlorence());
     expect(await page.locator('.day-card').count()).toBe(4);
     expect(await page.locator('.day-card').nth(2).textContent()).toContain('🚆 Day 3');
     await openDay(page, 3);
@@ -234,9 +257,7 @@ describe('travel and warnings', () => {
     colosseum.ohChk = 1;
     colosseum.pin = 0;
     for (const p of trip.places) p.ohChk = 1;
-    const page = await app.open();
-    await useTrip(page, trip);
-    await openPlan(page);
+    const page = await planOf(trip);
     const row = page.locator('.tl-row.visit:has-text("Colosseum")');
     await expect.poll(() => row.locator('.tl-sub').textContent()).toContain(`Closed on ${long}s`);
   });
@@ -256,9 +277,7 @@ describe('the departure day', () => {
   };
 
   it('leaves the hotel in time for the flight home', async () => {
-    const page = await app.open();
-    await useTrip(page, withFlight(18 * 60));
-    await openPlan(page);
+    const page = await planOf(withFlight(18 * 60));
     await openDay(page, 3);
     const text = (await plan(page).textContent())?.replace(/\s+/g, ' ') ?? '';
     expect(text).toContain('Leave Hotel Artemide');
@@ -273,9 +292,7 @@ describe('the departure day', () => {
   });
 
   it('warns when the flight leaves too early to reach from the hotel', async () => {
-    const page = await app.open();
-    await useTrip(page, withFlight(7 * 60));
-    await openPlan(page);
+    const page = await planOf(withFlight(7 * 60));
     await openDay(page, 3);
     await page.locator('.note.warn').first().waitFor();
     const text = (await plan(page).textContent())?.replace(/\s+/g, ' ') ?? '';
@@ -288,9 +305,7 @@ describe('the departure day', () => {
 
 describe('the phone layout', () => {
   it('shows the day timeline in the sheet', async () => {
-    const page = await app.open({ phone: true });
-    await useTrip(page, romeDemo());
-    await openPlan(page);
+    const page = await planOf(romeDemo(), { phone: true });
     expect(await page.locator('.day-card').count()).toBe(3);
     await expect.poll(() => rows(page).last().textContent()).toContain('Back at Hotel Artemide');
     await app.shot(page, 'plan-phone');
