@@ -20,7 +20,6 @@ async function twoCities(page: Page): Promise<void> {
 
 const cards = (page: Page) => page.locator('#v-explore .sg:not(.ph)');
 const foot = (page: Page) => page.locator('#footBtn');
-const settle = (page: Page) => page.waitForTimeout(900);
 
 async function pickFirst(page: Page, n: number): Promise<string[]> {
   await page.locator('#v-explore .sgrid[aria-busy=false]').waitFor();
@@ -63,7 +62,6 @@ describe('Explore and Stay, wide', () => {
     for (const t of await cards(page).locator('small').allTextContents())
       expect(t.startsWith('⛪')).toBe(true);
     await page.getByRole('button', { name: 'Top picks' }).click();
-    await settle(page);
     await app.shot(page, 'wide-explore-rome');
 
     const rome = await pickFirst(page, 6);
@@ -142,7 +140,6 @@ describe('Explore and Stay, wide', () => {
     await hcards.nth(1).locator('.kind').click();
     await expect.poll(() => page.locator('#map .mk-hotel.hi').count()).toBe(1);
     await page.getByRole('button', { name: 'Recommended' }).click();
-    await settle(page);
     await app.shot(page, 'wide-stay-rome');
 
     const chosen = (await hcards.first().locator('.h-body > b').textContent())!;
@@ -169,7 +166,6 @@ describe('Explore and Stay, wide', () => {
     expect(await page.locator('#v-stay .h-card.chosen b').first().textContent()).toBe(
       'Airbnb · Loft by the river',
     );
-    await settle(page);
     await app.shot(page, 'wide-stay-florence-home');
     expect(await foot(page).textContent()).toBe('Plan my days →');
 
@@ -206,11 +202,9 @@ describe('Explore and Stay, phone', () => {
     await cards(page).first().waitFor();
     await pickFirst(page, 2);
     await page.locator('#grip').click();
-    await settle(page);
     await app.shot(page, 'phone-explore');
     await page.locator('[data-step=stay]').click();
     await page.locator('#v-stay .h-card:not(.ph)').first().waitFor();
-    await settle(page);
     await app.shot(page, 'phone-stay');
     // An already booked hotel, found by name.
     await page.getByPlaceholder('Already booked? Find your hotel').fill('Hotel Celio');

@@ -33,11 +33,16 @@ test('with Photon down the city search answers through Nominatim, one request a 
 
 test('a style that never loads gives way to the next after 8 s', async () => {
   app.fakes.switches.set('style-liberty', { delayMs: 60_000 });
-  const page = await app.open();
+  const page = await app.open({ pausedClock: true });
   const map = page.locator('#map');
-  await page.waitForTimeout(6000);
-  expect(await map.getAttribute('data-loaded')).toBeNull();
-  await expect.poll(() => map.getAttribute('data-loaded'), { timeout: 8000 }).toBe('1');
+  // The map asks for the first style and starts its 8 s.
+  await page.locator('#map[data-style="0"]').waitFor();
+  await page.clock.runFor(7_900);
+  expect(await map.getAttribute('data-style')).toBe('0');
+  await page.clock.runFor(200);
+  expect(await map.getAttribute('data-style')).toBe('1');
+  await page.clock.resume();
+  await expect.poll(() => map.getAttribute('data-loaded')).toBe('1');
   await app.shot(page, 'wide-style-fallback');
   await page.context().close();
 });

@@ -1,15 +1,17 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { FLORENCE, ROME } from '../fakes/cities';
 import { fakePartnerEnv } from '../fakes/partners';
 import { fakeServices, type RunningFakes, startFakes } from '../fakes/server';
+import { type ServerChild, spawnServer } from '../server/child';
+import type { Trip } from '../src/trip/types';
 
-// One running app per test file: the fakes and the real server on free ports with a fresh data
-// folder, and Chromium driving the built page.
+// One running app per test file: the fakes and the real server on ports they pick, with a fresh
+// data folder, and Chromium driving the built page.
 
 const ROOT = join(import.meta.dirname, '..');
 export const SHOTS = join(import.meta.dirname, 'shots');
@@ -23,48 +25,10 @@ function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
-
 /** Builds the page once when no build is there (npm run test:e2e builds first anyway). */
 function ensureBuilt(): void {
   if (!existsSync(join(ROOT, 'dist', 'index.html')))
-    execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
-}
-
-function startServer(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
-    const onData = (b: Buffer) => {
-      out += b.toString();
-      if (/running at/i.test(out)) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (b: Buffer) => {
-      out += b.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${out}`));
-    });
-  });
+    execFileSync('npm', ['run', '-s', 'build'], { cwd: ROOT, stdio: 'inherit' });
 }
 
 export interface PageOptions {
@@ -72,6 +36,11 @@ export interface PageOptions {
   phone?: boolean;
   /** Extra address parameters, e.g. 'dev=1'. */
   query?: string;
+  /**
+   * The page's clock stands still from before the page loads (Playwright's fake clock): its timers
+   * fire only as the test moves it on, for tests whose subject is a timer.
+   */
+  pausedClock?: boolean;
 }
 
 export interface App {
@@ -81,7 +50,7 @@ export interface App {
   browser: Browser;
   /** A fresh browser context (empty storage) with the page opened and the Where step drawn. */
   open(o?: PageOptions): Promise<Page>;
-  /** Saves a screenshot as e2e/shots/{name}.png. */
+  /** Saves a screenshot as e2e/shots/{name}.png once the page holds still. */
   shot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -95,21 +64,27 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
   ensureBuilt();
   const fakes = await startFakes(0);
   const dataDir = mkdtempSync(join(tmpdir(), 'ulmora-e2e-'));
-  const port = await freePort();
-  const server = await startServer({
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DIST_DIR: join(ROOT, 'dist'),
-    ULMORA_SERVICES: JSON.stringify(fakeServices(fakes.url)),
-    ...(o.partners ? fakePartnerEnv(fakes.url) : {}),
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking'],
-  });
-  const url = `http://127.0.0.1:${port}`;
+  let server: ServerChild | undefined;
+  let browser: Browser;
+  try {
+    server = await spawnServer({
+      DATA_DIR: dataDir,
+      DIST_DIR: join(ROOT, 'dist'),
+      ULMORA_SERVICES: JSON.stringify(fakeServices(fakes.url)),
+      ...(o.partners ? fakePartnerEnv(fakes.url) : {}),
+    });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking'],
+    });
+  } catch (e) {
+    // A start that fails half-way leaves nothing behind.
+    server?.child.kill('SIGTERM');
+    await fakes.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  const url = server.base;
   mkdirSync(SHOTS, { recursive: true });
   return {
     url,
@@ -123,43 +98,75 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
         deviceScaleFactor: 1,
       });
       const page = await ctx.newPage();
+      if (o.pausedClock) {
+        const now = Date.now();
+        await page.clock.install({ time: now });
+        await page.clock.pauseAt(now);
+      }
       await page.goto(`${url}/?test=1${o.query ? `&${o.query}` : ''}`);
       await page.locator('#v-where .where').waitFor();
       return page;
     },
     async shot(page, name) {
+      // Taken once the picture holds still (two alike in a row): the map eases, the sheet slides.
+      let last = await page.screenshot();
+      for (let i = 0; i < 40; i++) {
+        const next = await page.screenshot();
+        if (next.equals(last)) break;
+        last = next;
+      }
       const path = join(SHOTS, `${name}.png`);
-      await page.screenshot({ path });
+      writeFileSync(path, last);
       return path;
     },
     async close() {
       await browser.close().catch(() => {});
-      server.kill('SIGTERM');
+      server.child.kill('SIGTERM');
       await fakes.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
+/**
+ * Runs in the page: reads the stored test-mode trip, or stores `write` as it. Self-contained, as
+ * Playwright sends its source to the page.
+ */
+async function testTripStore(write?: string): Promise<string | undefined> {
+  const db = await new Promise<IDBDatabase>((ok, no) => {
+    const r = indexedDB.open('ulmora', 1);
+    r.onupgradeneeded = () => r.result.createObjectStore('kv');
+    r.onsuccess = () => ok(r.result);
+    r.onerror = () => no(r.error);
+  });
+  try {
+    const tx = db.transaction('kv', write === undefined ? 'readonly' : 'readwrite');
+    const req =
+      write === undefined
+        ? tx.objectStore('kv').get('roam_v2_test')
+        : tx.objectStore('kv').put(write, 'roam_v2_test');
+    await new Promise((ok, no) => {
+      tx.oncomplete = ok;
+      tx.onerror = () => no(tx.error);
+    });
+    return write === undefined ? (req.result as string | undefined) : undefined;
+  } finally {
+    db.close();
+  }
+}
+
+/** The trip the page has stored, or null before its first write. */
+export async function storedTrip(page: Page): Promise<Trip | null> {
+  const text = await page.evaluate(testTripStore, undefined);
+  return text ? (JSON.parse(text) as Trip) : null;
+}
+
 /** Stores a trip record as the page's test-mode trip and reloads, as if it had been saved before. */
 export async function seedTrip(page: Page, trip: object): Promise<void> {
-  // Start-up leaves a debounced write of the empty trip pending for 250 ms; written (or flushed
-  // by the reload) after the seed, it would replace it. Let it land first.
-  await page.waitForTimeout(400);
-  await page.evaluate(async (t) => {
-    const db = await new Promise<IDBDatabase>((ok, no) => {
-      const r = indexedDB.open('ulmora', 1);
-      r.onupgradeneeded = () => r.result.createObjectStore('kv');
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => no(r.error);
-    });
-    const tx = db.transaction('kv', 'readwrite');
-    tx.objectStore('kv').put(JSON.stringify(t), 'roam_v2_test');
-    await new Promise((ok) => {
-      tx.oncomplete = ok;
-    });
-    db.close();
-  }, trip);
+  // Start-up leaves a debounced write of the empty trip pending; written (or flushed by the
+  // reload) after the seed, it would replace it. Let it land first.
+  await expect.poll(() => storedTrip(page)).not.toBeNull();
+  await page.evaluate(testTripStore, JSON.stringify(trip));
   await page.reload();
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { SIZES } from '../src/frame/phone';
 import { pickCity } from './cities';
 import { type App, PHONE, startApp } from './harness';
 
@@ -26,7 +27,23 @@ async function drag(page: Page, dy: number): Promise<void> {
   await page.mouse.move(x, y + dy / 2, { steps: 4 });
   await page.mouse.move(x, y + dy, { steps: 4 });
   await page.mouse.up();
-  await page.waitForTimeout(350);
+  await atRest(page);
+}
+
+/** The sheet has eased to the height of its size (and a tap on the handle counts again). */
+async function atRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('#panel')
+        .evaluate(
+          (el, sizes) =>
+            Math.round(el.getBoundingClientRect().height) ===
+            Math.round(sizes[Number((el as HTMLElement).dataset.size)]! * innerHeight),
+          [...SIZES],
+        ),
+    )
+    .toBe(true);
 }
 
 test('the sheet taps through its sizes, drags and snaps, and the step bar floats over the map', async () => {
@@ -39,11 +56,11 @@ test('the sheet taps through its sizes, drags and snaps, and the step bar floats
   await app.shot(page, 'phone-where-empty');
 
   await page.locator('#grip').click();
-  await page.waitForTimeout(300);
   await expect.poll(() => size(page)).toBe('2');
+  await atRest(page);
   await page.locator('#grip').click();
-  await page.waitForTimeout(300);
   await expect.poll(() => size(page)).toBe('0');
+  await atRest(page);
   await expect.poll(() => sheetH(page)).toBe(Math.round(PHONE.height * 0.3));
 
   // Drag up by 400 px: from 30 % (253) to about 653, nearest 78 %.
@@ -70,11 +87,9 @@ test('a trip set up on the phone, each step on screen, typing hides the step bar
   await page.locator('#views').click({ position: { x: 5, y: 5 } });
   await page.getByRole('combobox').blur();
   await expect.poll(() => page.locator('#float').isVisible()).toBe(true);
-  await page.waitForTimeout(1200);
   await app.shot(page, 'phone-where-two-cities');
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('dialog', { name: 'Settings' }).waitFor();
-  await page.waitForTimeout(200);
   await app.shot(page, 'phone-settings');
   await page.getByRole('button', { name: 'Done' }).click();
   for (const step of ['Explore', 'Stay', 'Plan', 'Go']) {

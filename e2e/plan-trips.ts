@@ -1,12 +1,12 @@
 // Trips the Plan browser tests start from, built with the app's own trip operations and put
-// into the page's store before it loads.
+// into the page's store before it loads, and the steps those tests share.
 
 import type { Page } from 'playwright-core';
 import { demoTrip } from '../src/trip/actions';
 import { addPlace } from '../src/trip/places';
 import { S, setTrip } from '../src/trip/state';
 import type { Trip } from '../src/trip/types';
-import { seedTrip } from './harness';
+import { type App, type PageOptions, seedTrip } from './harness';
 
 /** The Rome demo: three nights, a hotel near Termini and thirteen sights, starting tomorrow. */
 export function romeDemo(): Trip {
@@ -88,4 +88,53 @@ export async function useTrip(page: Page, trip: Trip): Promise<void> {
   await seedTrip(page, trip);
   // The stored step (Stay) is drawn once start-up has read the trip.
   await page.locator('#v-stay:not([hidden])').waitFor();
+}
+
+export const plan = (page: Page) => page.locator('#v-plan');
+export const rows = (page: Page) => page.locator('#v-plan .timeline .tl-row');
+export const visits = (page: Page) => page.locator('#v-plan .timeline .tl-row.visit .tl-title b');
+
+export async function openPlan(page: Page): Promise<void> {
+  await page.locator('#tabs [data-step="plan"]').click();
+  await page.locator('#v-plan .timeline').waitFor();
+  await spotsLoaded(page);
+}
+
+/** A fresh page of `app` with `trip` stored, on the Plan step. */
+export async function planOf(app: App, trip: Trip, o: PageOptions = {}): Promise<Page> {
+  const page = await app.open(o);
+  await useTrip(page, trip);
+  await openPlan(page);
+  return page;
+}
+
+async function spotsLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector('#v-plan')?.textContent?.includes('finding spots…'),
+  );
+}
+
+export async function openDay(page: Page, n: number): Promise<void> {
+  await page
+    .locator('.day-card')
+    .nth(n - 1)
+    .click();
+  await page.locator(`.day-card.on:has-text("Day ${n} ·")`).waitFor();
+  await page.locator(`#v-plan .day-head:has-text("Day ${n} ·")`).waitFor();
+  await spotsLoaded(page);
+}
+
+/** The whole timeline in one picture: a viewport tall enough for the panel's content. */
+export async function dayShot(app: App, page: Page, name: string): Promise<void> {
+  const size = page.viewportSize()!;
+  // On a phone the panel is a sheet: let it grow with its content for the picture.
+  const style = await page.addStyleTag({
+    content:
+      'body.phone #panel{height:auto!important;max-height:none!important;top:auto!important} body.phone #views{overflow:visible!important;max-height:none!important}',
+  });
+  const h = await page.evaluate(() => (document.getElementById('views')?.scrollHeight ?? 800) + 260);
+  await page.setViewportSize({ width: size.width, height: Math.max(size.height, h) });
+  await app.shot(page, name);
+  await style.evaluate((el) => (el as Element).remove());
+  await page.setViewportSize(size);
 }

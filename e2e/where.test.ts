@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pickCity } from './cities';
-import { type App, seedTrip, startApp, TWO_CITIES } from './harness';
+import { type App, seedTrip, startApp, storedTrip, TWO_CITIES } from './harness';
 
 // A traveller setting up a trip on the wide layout.
 
@@ -96,8 +96,6 @@ describe('Where, wide', () => {
     await page.locator('.leg').getByRole('button', { name: 'Train' }).click();
     await expect.poll(() => mapMarkers(page, 'hub')).toBe(2);
     expect(await mapMarkers(page, 'numbered')).toBe(2);
-    // Give the fit animation time to settle before looking.
-    await page.waitForTimeout(1200);
     await app.shot(page, 'wide-where-two-cities');
 
     // A hub marker opens its popup with the name in bold (at this zoom the city's number covers it).
@@ -110,8 +108,8 @@ describe('Where, wide', () => {
     expect(await page.locator('[data-step=where]').getAttribute('class')).toContain('done');
     await app.shot(page, 'wide-explore');
 
-    // The trip survives a reload, once the debounced write has had its 250 ms.
-    await page.waitForTimeout(600);
+    // The trip survives a reload, once the debounced write has stored it.
+    await expect.poll(async () => (await storedTrip(page))?.step).toBe('explore');
     await page.reload();
     await page.locator('#v-explore').waitFor();
     await page.locator('[data-step=where]').click();

@@ -72,11 +72,11 @@ export interface RunningFakes {
   close(): Promise<void>;
 }
 
-/** Starts the fakes on 127.0.0.1; port 0 picks a free one. */
+/** Starts the fakes on 127.0.0.1; port 0 lets the system pick a free one, and `url` names the port bound. */
 export function startFakes(port = 0): Promise<RunningFakes> {
   const switches = new Switches();
   const app = fakeApp(switches);
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const server: ServerType = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
       resolve({
         url: `http://127.0.0.1:${info.port}`,
@@ -84,5 +84,6 @@ export function startFakes(port = 0): Promise<RunningFakes> {
         close: () => new Promise((r) => server.close(() => r())),
       });
     });
+    server.once('error', reject);
   });
 }

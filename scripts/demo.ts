@@ -15,10 +15,8 @@ const env = {
 };
 console.log(`fakes at ${fakes.url}`);
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: 'inherit' });
+// Stopping the demo stops the server; the fakes live in this process and end with it.
 const stop = () => child.kill('SIGTERM');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-child.on('exit', async (code) => {
-  await fakes.close();
-  process.exit(code ?? 0);
-});
+child.on('exit', (code) => process.exit(code ?? 0));

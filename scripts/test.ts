@@ -1,14 +1,16 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { relative } from 'node:path';
 
-// Runs every check and suite, then prints one line "N passed, N failed" over all of them.
-// The type check and the lint count as one test each.
+// Runs every check and suite, then prints one line "N passed, N failed, N skipped" over all of
+// them. The type check and the lint count as one test each.
 
 interface VitestJson {
   numPassedTests: number;
   numFailedTests: number;
-  numTotalTestSuites: number;
-  success: boolean;
+  numPendingTests: number;
+  numTodoTests: number;
+  testResults: { name: string; status: string; message: string; assertionResults: unknown[] }[];
 }
 
 const out = '.results';
@@ -17,6 +19,7 @@ mkdirSync(out, { recursive: true });
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 
 function step(name: string, cmd: string, args: string[]): boolean {
   console.log(`\n▶ ${name}`);
@@ -32,6 +35,12 @@ function check(name: string, cmd: string, args: string[]): void {
   }
 }
 
+/** The tests a file declares, counted by their calls in its source (a table counts once). */
+function declaredTests(file: string): number {
+  const calls = readFileSync(file, 'utf8').match(/^\s*(?:it|test)\b(?:\.\w+)*\s*\(/gm);
+  return Math.max(1, calls?.length ?? 0);
+}
+
 function suite(name: string, config: string): void {
   const file = `${out}/${name}.json`;
   const ok = step(name, 'npx', [
@@ -45,10 +54,18 @@ function suite(name: string, config: string): void {
   ]);
   try {
     const j = JSON.parse(readFileSync(file, 'utf8')) as VitestJson;
+    // A file that failed to load ran none of its tests and reports none: each counts as failed.
+    let unloaded = 0;
+    for (const f of j.testResults) {
+      if (f.status !== 'failed' || f.assertionResults.length > 0) continue;
+      unloaded += declaredTests(f.name);
+      console.log(`✗ ${relative('.', f.name)} did not load: ${f.message.split('\n')[0]}`);
+    }
     passed += j.numPassedTests;
-    failed += j.numFailedTests;
-    // A suite that failed to load counts as a failure even when no test reported one.
-    if (!ok && j.numFailedTests === 0) failed++;
+    failed += j.numFailedTests + unloaded;
+    skipped += j.numPendingTests + j.numTodoTests;
+    // A run that failed outside any test (an unhandled error) counts as one failure.
+    if (!ok && j.numFailedTests + unloaded === 0) failed++;
   } catch {
     failed++;
     console.log(`✗ ${name}: no results were written`);
@@ -66,7 +83,7 @@ if (!only || only === 'e2e') {
   else suite('e2e', 'vitest.e2e.config.ts');
 }
 
-const line = `${passed} passed, ${failed} failed`;
+const line = `${passed} passed, ${failed} failed, ${skipped} skipped`;
 writeFileSync(`${out}/summary.txt`, `${line}\n`);
 console.log(`\n${line}`);
 process.exit(failed > 0 ? 1 : 0);

@@ -2,10 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeServices, type RunningFakes, startFakes } from '../../fakes/server';
 import { mergeConfig, PUBLIC_SERVICES } from '../config';
 import { setConfig } from '../platform/config';
+import { quietNetworkLog } from '../test-network';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
 import { closedOn, fetchHours } from './hours';
+
+// The app server is down here, and failing or cancelled instances are part of the cases.
+quietNetworkLog();
 
 let fakes: RunningFakes;
 beforeAll(async () => {

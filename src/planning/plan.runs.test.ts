@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mergeConfig, PUBLIC_SERVICES } from '../config';
 import * as core from '../core/index';
 import { setConfig } from '../platform/config';
+import { quietNetworkLog } from '../test-network';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
@@ -13,6 +14,7 @@ vi.mock('../core/index', async (orig) => {
 });
 
 const DOWN = 'http://127.0.0.1:9';
+quietNetworkLog();
 setConfig(
   mergeConfig(PUBLIC_SERVICES, { api: DOWN, overpass: [], osrmFoot: DOWN, osrmCar: DOWN, osrmCar2: DOWN }),
 );

@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { mergeConfig, PUBLIC_SERVICES } from '../config';
 import { setConfig } from '../platform/config';
+import { quietNetworkLog } from '../test-network';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
@@ -9,6 +10,7 @@ import { buildCtx, buildDays, daySim, ensurePlan, PL, type PlanNote, planHash, r
 
 // Nothing answers here: routing falls back to estimates and hours to none, at once.
 const DOWN = 'http://127.0.0.1:9';
+quietNetworkLog();
 setConfig(
   mergeConfig(PUBLIC_SERVICES, {
     api: DOWN,

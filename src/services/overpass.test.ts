@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { fakeServices, type RunningFakes, startFakes } from '../../fakes/server';
 import { mergeConfig, PUBLIC_SERVICES } from '../config';
 import { setConfig } from '../platform/config';
+import { quietNetworkLog } from '../test-network';
 import { type OsmElement, OVERPASS_HEAD_START_MS, overpassFast } from './overpass';
 
 // A stand-in for the app server's cache: answers after `cache.delay` ms with `cache.body`.
@@ -13,6 +14,9 @@ const cache = {
   body: { elements: [{ type: 'node', id: 1, lat: 0, lon: 0, tags: { name: 'cached' } }] },
 };
 const Q = 'nwr(around:70,41.89861,12.47687)["opening_hours"]["name"];out center tags;';
+
+// The race cancels the requests it no longer needs, and some sources fail on purpose.
+quietNetworkLog();
 
 let fakes: RunningFakes;
 let cacheUrl = '';

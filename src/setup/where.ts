@@ -265,7 +265,6 @@ export function drawWhere(fitView: boolean): void {
   const only = list.length === 1 ? list[0]! : null;
   if (only?.extent) {
     const [w, n, e, s] = only.extent;
-    // biome-ignore lint/suspicious/noFocusedTests: the map adapter's fit, not a test
     fit(
       [
         [s, w],
@@ -276,7 +275,6 @@ export function drawWhere(fitView: boolean): void {
     );
     return;
   }
-  // biome-ignore lint/suspicious/noFocusedTests: the map adapter's fit, not a test
   fit(
     list.map((c): LatLng => [c.lat, c.lng]),
     11,
