@@ -3,7 +3,6 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { FLORENCE, ROME } from '../fakes/cities';
 import { fakePartnerEnv } from '../fakes/partners';
 import { fakeServices, type RunningFakes, startFakes } from '../fakes/server';
@@ -165,7 +164,11 @@ export async function storedTrip(page: Page): Promise<Trip | null> {
 export async function seedTrip(page: Page, trip: object): Promise<void> {
   // Start-up leaves a debounced write of the empty trip pending; written (or flushed by the
   // reload) after the seed, it would replace it. Let it land first.
-  await expect.poll(() => storedTrip(page)).not.toBeNull();
+  // Polled by hand rather than with expect.poll, so set-up hooks can seed too.
+  for (let i = 0; (await storedTrip(page)) === null; i++) {
+    if (i >= 200) throw new Error('the page never stored its start-up trip');
+    await new Promise((r) => setTimeout(r, 25));
+  }
   await page.evaluate(testTripStore, JSON.stringify(trip));
   await page.reload();
 }

@@ -10,7 +10,7 @@ interface VitestJson {
   numFailedTests: number;
   numPendingTests: number;
   numTodoTests: number;
-  testResults: { name: string; status: string; message: string; assertionResults: unknown[] }[];
+  testResults: { name: string; status: string; message: string; assertionResults: { status: string }[] }[];
 }
 
 const out = '.results';
@@ -55,17 +55,25 @@ function suite(name: string, config: string): void {
   try {
     const j = JSON.parse(readFileSync(file, 'utf8')) as VitestJson;
     // A file that failed to load ran none of its tests and reports none: each counts as failed.
+    // A file whose set-up failed reports its tests as skipped: they never ran, so they failed too.
     let unloaded = 0;
+    let unrun = 0;
     for (const f of j.testResults) {
-      if (f.status !== 'failed' || f.assertionResults.length > 0) continue;
-      unloaded += declaredTests(f.name);
-      console.log(`✗ ${relative('.', f.name)} did not load: ${f.message.split('\n')[0]}`);
+      if (f.status !== 'failed') continue;
+      if (f.assertionResults.length === 0) {
+        unloaded += declaredTests(f.name);
+        console.log(`✗ ${relative('.', f.name)} did not load: ${f.message.split('\n')[0]}`);
+      } else if (!f.assertionResults.some((a) => a.status === 'failed')) {
+        const n = f.assertionResults.filter((a) => a.status === 'skipped' || a.status === 'pending').length;
+        unrun += n;
+        if (n) console.log(`✗ ${relative('.', f.name)}: its set-up failed, so ${n} tests never ran`);
+      }
     }
     passed += j.numPassedTests;
-    failed += j.numFailedTests + unloaded;
-    skipped += j.numPendingTests + j.numTodoTests;
+    failed += j.numFailedTests + unloaded + unrun;
+    skipped += j.numPendingTests + j.numTodoTests - unrun;
     // A run that failed outside any test (an unhandled error) counts as one failure.
-    if (!ok && j.numFailedTests + unloaded === 0) failed++;
+    if (!ok && j.numFailedTests + unloaded + unrun === 0) failed++;
   } catch {
     failed++;
     console.log(`✗ ${name}: no results were written`);
