@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { TIMERS } from '../platform/timers';
 import { cities, nightsOf } from '../trip/ops';
 import { onStoreRefusal, S, save, viewOnly } from '../trip/state';
 import type { Step } from '../trip/types';
@@ -163,7 +164,7 @@ export function startFrame(): void {
   document.addEventListener('focusout', () => {
     setTimeout(() => {
       if (!document.activeElement?.matches(TEXTY)) document.body.classList.remove('typing');
-    }, 100);
+    }, TIMERS.typingEnd);
   });
   installSheet($('panel'), $('grip'), () => {});
   onStoreRefusal(storeNotice);

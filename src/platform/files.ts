@@ -1,5 +1,7 @@
 // Saving a generated file: on the web a download through a temporary object address.
 
+import { TIMERS } from './timers';
+
 export interface Files {
   save(name: string, text: string, type: string): Promise<void>;
 }
@@ -16,7 +18,7 @@ export const webFiles: Files = {
     a.click();
     a.remove();
     // Some browsers start the download after the click returns.
-    setTimeout(() => URL.revokeObjectURL(url), 30_000);
+    setTimeout(() => URL.revokeObjectURL(url), TIMERS.fileRevoke);
   },
 };
 

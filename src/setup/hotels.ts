@@ -4,6 +4,7 @@
 import { CFG } from '../config';
 import { hav } from '../core/index';
 import { getJson, request } from '../platform/http';
+import { TIMERS } from '../platform/timers';
 import { nominatimQueued, photon, photonFetch } from '../services/geocode';
 import { overpassFast } from '../services/overpass';
 import { cities, cur, nightsOf } from '../trip/ops';
@@ -78,7 +79,7 @@ async function fromPhotonSearches(b: ReturnType<typeof box>, take: (f: Found[]) 
     } catch {
       // a failed search is skipped
     }
-    await sleep(150);
+    await sleep(TIMERS.hotelPhotonGap);
   }
   return n;
 }
@@ -87,7 +88,7 @@ async function fromPhotonSearches(b: ReturnType<typeof box>, take: (f: Found[]) 
 async function fromNominatimSearches(b: ReturnType<typeof box>, take: (f: Found[]) => void): Promise<number> {
   let n = 0;
   for (const [i, q] of ['hotel', 'hostel'].entries()) {
-    if (i > 0) await sleep(1100);
+    if (i > 0) await sleep(TIMERS.hotelNominatimGap);
     const viewbox = [b.w, b.n, b.e, b.s].map(d4).join(',');
     const o = await nominatimQueued(
       `${CFG.nominatim}/search?q=${q}&format=jsonv2&accept-language=en&viewbox=${viewbox}&bounded=1&limit=40&extratags=1&addressdetails=1`,
@@ -104,10 +105,10 @@ async function fromNominatimSearches(b: ReturnType<typeof box>, take: (f: Found[
   return n;
 }
 
-/** A source tried twice: again after 1200 ms when it failed or found nothing. */
+/** A source tried twice: again after a pause when it failed or found nothing. */
 async function twice(run: () => Promise<number>): Promise<void> {
   if ((await run().catch(() => 0)) > 0) return;
-  await sleep(1200);
+  await sleep(TIMERS.hotelRetry);
   await run().catch(() => 0);
 }
 
@@ -173,7 +174,7 @@ export async function loadHotels(force = false): Promise<void> {
         delete S.hotelBy[c.id];
         void loadHotels(true);
       }
-    }, 2500);
+    }, TIMERS.hotelReload);
 }
 
 const isRec = (v: unknown): v is Record<string, unknown> =>
@@ -252,7 +253,7 @@ export async function hotelPhotos(cityId: string): Promise<void> {
     } catch {
       // left for next time
     }
-    await sleep(120);
+    await sleep(TIMERS.hotelPhotoGap);
   }
   save();
 }

@@ -17,6 +17,7 @@ import { addAirbnb, cityStay, hLoading, loadHotels, onHotels, setBase } from './
 import { money } from './money';
 import { cityTabs } from './where';
 import './setup.css';
+import { TIMERS } from '../platform/timers';
 
 // The Stay step: the current city's hotels as cards beside their pins, filters, prices, a
 // booked-home form, and the buttons that make one the city's base.
@@ -27,7 +28,6 @@ const KIND: Record<string, string> = {
   hostel: 'Hostel',
   apartment: 'Apartment',
 };
-const SEARCH_WAIT_MS = 300;
 
 type Filter = 'all' | 'lux' | 'budget' | 'near' | 'cheap';
 const FILTERS: [Filter, string][] = [
@@ -352,7 +352,7 @@ function onSearch(ev: Event): void {
     } catch {
       // a failed search leaves the list as it was
     }
-  }, SEARCH_WAIT_MS);
+  }, TIMERS.searchWait);
 }
 
 function chooseBase(h: { name: string; lat: number; lng: number; img?: string }): void {

@@ -7,6 +7,7 @@ import { openSettings } from '../frame/open';
 import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
+import { TIMERS } from '../platform/timers';
 import { type GeoHit, photon } from '../services/geocode';
 import { PACE } from '../trip/defaults';
 import { cities, cur } from '../trip/ops';
@@ -35,7 +36,6 @@ const WAYS: [Way, string][] = [
 ];
 const LEG_MODES = Object.keys(MODES) as LegMode[];
 const LEG_LINE = '#b9a7ff';
-export const SEARCH_WAIT_MS = 300;
 
 let root: HTMLElement | null = null;
 
@@ -88,7 +88,7 @@ function onSearchInput(ev: Event): void {
     } catch {
       // A failed search leaves the list as it was.
     }
-  }, SEARCH_WAIT_MS);
+  }, TIMERS.searchWait);
 }
 
 // ---- the panel -----------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // The one trip of the run (`S`), how it is read at start and how it is written back.
 
 import { store } from '../platform/store';
+import { TIMERS } from '../platform/timers';
 import { daysBetween, uid } from './clock';
 import { blank, KEYS, tripKey, withDefaults } from './defaults';
 import type { City, Section, Settings, Trip } from './types';
@@ -154,7 +155,7 @@ export function save(): void {
   pending = setTimeout(() => {
     pending = null;
     void write();
-  }, 250);
+  }, TIMERS.save);
 }
 
 /** Immediate write, for changes that must be stored before a restart. */
