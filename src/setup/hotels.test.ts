@@ -13,6 +13,9 @@ let rateCalls: unknown[] = [];
 let rates: object = { enabled: false };
 
 beforeEach(() => {
+  // The geocoder's spacing and the sources' pauses run on a fake clock that jumps to each next timer.
+  vi.useFakeTimers();
+  vi.setTimerTickMode('nextTimerAsync');
   rateCalls = [];
   resetGeocoder();
   net = useFakeNet(async (url, init) => {
@@ -27,7 +30,10 @@ beforeEach(() => {
   t.settings.startDate = '2027-05-01';
   setTrip(t);
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('loadHotels against the fake geocoders and Overpass', () => {
   it('lists, enriches and ranks the hotels around the picks; pictures follow', async () => {
