@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mergeConfig, PUBLIC_SERVICES, setConfig } from '../config';
+import { useFakeClock } from '../platform/testing/clock';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
@@ -7,7 +8,7 @@ import type { City, Place, Suggestion } from '../trip/types';
 import { buildCtx, buildDays, daySim, ensurePlan, PL, type PlanNote, planHash, replanDay } from './plan';
 
 // Nothing answers here: every request fails at once, so routing falls back to estimates and
-// hours to none. The build's pauses run on a fake clock that jumps to each next timer.
+// hours to none. The build's pauses take no real time.
 const DOWN = 'http://127.0.0.1:9';
 setConfig(
   mergeConfig(PUBLIC_SERVICES, {
@@ -20,15 +21,11 @@ setConfig(
   }),
 );
 afterAll(() => setConfig(PUBLIC_SERVICES));
+useFakeClock();
 beforeEach(() => {
   vi.stubGlobal('fetch', () => Promise.reject(new TypeError('fetch failed')));
-  vi.useFakeTimers();
-  vi.setTimerTickMode('nextTimerAsync');
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(() => vi.unstubAllGlobals());
 
 const KM = (Math.PI / 180) * 6371;
 const ROME: City = { id: 'rome', name: 'Roma', sub: '', lat: 41.8933, lng: 12.4829, extent: null, nights: 2 };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nominatimLog } from '../../fakes/nominatim';
+import { useFakeClock } from '../platform/testing/clock';
 import { resetGeocoder } from '../services/geocode';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
@@ -8,14 +9,12 @@ import { hotelWeb } from './hotel-list';
 import { addAirbnb, cityStay, hotelPhotos, hotelRates, loadHotels, setBase } from './hotels';
 import { FLORENCE, ROME, useFakeNet } from './testing/fake-net';
 
+useFakeClock();
 let net: ReturnType<typeof useFakeNet>;
 let rateCalls: unknown[] = [];
 let rates: object = { enabled: false };
 
 beforeEach(() => {
-  // The geocoder's spacing and the sources' pauses run on a fake clock that jumps to each next timer.
-  vi.useFakeTimers();
-  vi.setTimerTickMode('nextTimerAsync');
   rateCalls = [];
   resetGeocoder();
   net = useFakeNet(async (url, init) => {
@@ -30,10 +29,7 @@ beforeEach(() => {
   t.settings.startDate = '2027-05-01';
   setTrip(t);
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(() => vi.unstubAllGlobals());
 
 describe('loadHotels against the fake geocoders and Overpass', () => {
   it('lists, enriches and ranks the hotels around the picks; pictures follow', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakeClock } from '../platform/testing/clock';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
@@ -7,6 +8,7 @@ import { exPartial, isPicked, loadSuggestions, osmToSuggestions, togglePick } fr
 import { FLORENCE, ROME, useFakeNet } from './testing/fake-net';
 import { readAll } from './wiki';
 
+useFakeClock();
 let net: ReturnType<typeof useFakeNet>;
 beforeEach(() => {
   net = useFakeNet();
