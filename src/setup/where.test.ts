@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CFG, setConfig } from '../config';
 import { fakeMap } from '../frame/fake-map';
 import { setMapPort } from '../frame/map';
+import { useFakeClock } from '../platform/testing/clock';
 import { resetGeocoder } from '../services/geocode';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
@@ -120,6 +121,7 @@ describe('hubs', () => {
   });
 
   describe('lookups', () => {
+    useFakeClock();
     afterEach(() => vi.unstubAllGlobals());
 
     test('texts tried in turn until three stations are found; the list is stored and not asked again', async () => {
