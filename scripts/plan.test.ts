@@ -2,11 +2,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServices, type RunningFakes, startFakes } from '../fakes/server';
 import { mergeConfig, PUBLIC_SERVICES, setConfig } from '../src/config';
 import { buildCtx, buildDays, daySim, PL, planHash } from '../src/planning/plan';
+import { useTimers } from '../src/platform/testing/clock';
 import { blank } from '../src/trip/defaults';
 import { addPlace } from '../src/trip/places';
 import { S, setTrip } from '../src/trip/state';
 import { main, planText, readTripFile } from './plan';
 
+// The local services need no pacing between encyclopedia requests.
+useTimers({ wikiReadGap: 0, wikiSearchGap: 0 });
 let fakes: RunningFakes;
 beforeAll(async () => {
   fakes = await startFakes();
