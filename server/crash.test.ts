@@ -49,6 +49,13 @@ describe('crash safety', () => {
 
     for (let round = 0; round < 10; round++) {
       let stop = false;
+      // The kill comes after a growing number of acknowledged writes this round, while the next
+      // writes are in flight.
+      let acked = 0;
+      let enough = () => {};
+      const ready = new Promise<void>((r) => {
+        enough = r;
+      });
       const writer = (async () => {
         while (!stop) {
           const i = ++n;
@@ -68,14 +75,17 @@ describe('crash safety', () => {
                 body: JSON.stringify({ trip: { v: 2, n: i }, base: ackRev }),
               }),
             ]);
-            if (a.status === 200) ackTrip = Math.max(ackTrip, i);
+            if (a.status === 200) {
+              ackTrip = Math.max(ackTrip, i);
+              if (++acked > round) enough();
+            }
             if (b.status === 200) ackRev = ((await b.json()) as { rev: number }).rev;
           } catch {
             return; // the server is gone
           }
         }
       })();
-      await new Promise((r) => setTimeout(r, 150 + round * 30));
+      await Promise.race([ready, writer]);
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGKILL');
       stop = true;
