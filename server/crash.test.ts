@@ -49,8 +49,8 @@ describe('crash safety', () => {
 
     for (let round = 0; round < 10; round++) {
       let stop = false;
-      // The kill comes after a growing number of acknowledged writes this round, while the next
-      // writes are in flight.
+      // The kill comes once a growing number of writes were acknowledged this round, a few
+      // milliseconds (0 to 3) after the next pair was sent, so it lands at different points of it.
       let acked = 0;
       let enough = () => {};
       const ready = new Promise<void>((r) => {
@@ -60,7 +60,7 @@ describe('crash safety', () => {
         while (!stop) {
           const i = ++n;
           try {
-            const [a, b] = await Promise.all([
+            const pair = Promise.all([
               fetch(`${base}/me/trip`, {
                 method: 'PUT',
                 headers: { Authorization: `Bearer ${session}`, 'Content-Type': 'application/json' },
@@ -75,9 +75,11 @@ describe('crash safety', () => {
                 body: JSON.stringify({ trip: { v: 2, n: i }, base: ackRev }),
               }),
             ]);
+            if (acked > round) enough();
+            const [a, b] = await pair;
             if (a.status === 200) {
               ackTrip = Math.max(ackTrip, i);
-              if (++acked > round) enough();
+              acked++;
             }
             if (b.status === 200) ackRev = ((await b.json()) as { rev: number }).rev;
           } catch {
@@ -86,6 +88,7 @@ describe('crash safety', () => {
         }
       })();
       await Promise.race([ready, writer]);
+      await new Promise((r) => setTimeout(r, round % 4));
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGKILL');
       stop = true;
