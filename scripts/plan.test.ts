@@ -4,11 +4,14 @@ import { fakeServices, type RunningFakes, startFakes } from '../fakes/server';
 import { mergeConfig, PUBLIC_SERVICES } from '../src/config';
 import { buildCtx, buildDays, daySim, PL, planHash } from '../src/planning/plan';
 import { setConfig } from '../src/platform/config';
+import { useTimers } from '../src/platform/testing/clock';
 import { blank } from '../src/trip/defaults';
 import { addPlace } from '../src/trip/places';
 import { S, setTrip } from '../src/trip/state';
 import { fallbackNote, main, planText, readTripFile } from './plan';
 
+// The local services need no pacing between encyclopedia requests.
+useTimers({ wikiReadGap: 0, wikiSearchGap: 0 });
 let fakes: RunningFakes;
 beforeAll(async () => {
   fakes = await startFakes();

@@ -49,11 +49,18 @@ describe('crash safety', () => {
 
     for (let round = 0; round < 10; round++) {
       let stop = false;
+      // The kill comes once a growing number of writes were acknowledged this round, a few
+      // milliseconds (0 to 3) after the next pair was sent, so it lands at different points of it.
+      let acked = 0;
+      let enough = () => {};
+      const ready = new Promise<void>((r) => {
+        enough = r;
+      });
       const writer = (async () => {
         while (!stop) {
           const i = ++n;
           try {
-            const [a, b] = await Promise.all([
+            const pair = Promise.all([
               fetch(`${base}/me/trip`, {
                 method: 'PUT',
                 headers: { Authorization: `Bearer ${session}`, 'Content-Type': 'application/json' },
@@ -68,14 +75,20 @@ describe('crash safety', () => {
                 body: JSON.stringify({ trip: { v: 2, n: i }, base: ackRev }),
               }),
             ]);
-            if (a.status === 200) ackTrip = Math.max(ackTrip, i);
+            if (acked > round) enough();
+            const [a, b] = await pair;
+            if (a.status === 200) {
+              ackTrip = Math.max(ackTrip, i);
+              acked++;
+            }
             if (b.status === 200) ackRev = ((await b.json()) as { rev: number }).rev;
           } catch {
             return; // the server is gone
           }
         }
       })();
-      await new Promise((r) => setTimeout(r, 150 + round * 30));
+      await Promise.race([ready, writer]);
+      await new Promise((r) => setTimeout(r, round % 4));
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGKILL');
       stop = true;

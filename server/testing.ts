@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
@@ -19,6 +19,19 @@ export const PG_URL = process.env.DATABASE_URL ?? '';
 /** The store kinds this run can test; PostgreSQL only with DATABASE_URL. */
 export const STORE_KINDS: StoreKind[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 if (!PG_URL) console.warn('DATABASE_URL is not set: the PostgreSQL store runs are skipped');
+
+/**
+ * Test stores live in a memory-backed folder where the system has one: the store flushes every
+ * commit to disk, and on a shared virtual disk those flushes cost more than the tests themselves.
+ */
+const TMP = (() => {
+  try {
+    accessSync('/dev/shm', constants.W_OK);
+    return '/dev/shm';
+  } catch {
+    return tmpdir();
+  }
+})();
 
 export interface TestServer {
   app: Hono;
@@ -40,7 +53,7 @@ export async function testServer(
   over: Partial<Deps> = {},
 ): Promise<TestServer> {
   const fakes = await startFakes();
-  const dir = mkdtempSync(join(tmpdir(), 'ulmora-test-'));
+  const dir = mkdtempSync(join(TMP, 'ulmora-test-'));
   mkdirSync(join(dir, 'dist'));
   // Test files may share a process and a millisecond: only randomness keeps their schemas apart.
   const schema = `t_${randomBytes(8).toString('hex')}`;

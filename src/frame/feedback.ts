@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { TIMERS } from '../platform/timers';
 import { apiFetch } from '../services/api';
 import { cities } from '../trip/ops';
 import { S } from '../trip/state';
@@ -67,5 +68,5 @@ export function openFeedback(): void {
   );
   body.querySelector<HTMLButtonElement>('#fb-send')!.disabled = false;
   openSheet('feedback');
-  setTimeout(() => body.querySelector<HTMLTextAreaElement>('#fb-m')?.focus(), 80);
+  setTimeout(() => body.querySelector<HTMLTextAreaElement>('#fb-m')?.focus(), TIMERS.feedbackFocus);
 }

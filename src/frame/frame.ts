@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { listeners } from '../platform/listeners';
+import { TIMERS } from '../platform/timers';
 import { cities, nightsOf } from '../trip/ops';
 import { onStoreRefusal, S, save, viewOnly } from '../trip/state';
 import type { Step } from '../trip/types';
@@ -181,7 +182,7 @@ export function startFrame(): void {
   document.addEventListener('focusout', () => {
     setTimeout(() => {
       if (!document.activeElement?.matches(TEXTY)) document.body.classList.remove('typing');
-    }, 100);
+    }, TIMERS.typingEnd);
   });
   installSheet($('panel'), $('grip'), () => {});
   onStoreRefusal(storeNotice);

@@ -1,5 +1,6 @@
 import type * as ML from 'maplibre-gl';
 import { CFG } from '../platform/config';
+import { TIMERS } from '../platform/timers';
 import { t } from './i18n';
 import { paletteChanges, type StyleLayer } from './palette';
 
@@ -315,8 +316,6 @@ export function stepSource(fn: () => string): void {
 
 // ---- styles and the fallback chain -------------------------------------------------------
 
-export const STYLE_WAIT_MS = 8000;
-
 export type StyleRef = string | ML.StyleSpecification;
 
 export function rasterStyle(tiles: string): ML.StyleSpecification {
@@ -349,7 +348,7 @@ export function styleChain(
   count: number,
   use: (i: number) => void,
   hosts: string[],
-  wait = STYLE_WAIT_MS,
+  wait = TIMERS.styleFallback,
 ): { loaded(): void; error(text: string): void; index(): number } {
   let i = 0;
   let ok = false;

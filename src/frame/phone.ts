@@ -1,5 +1,7 @@
 // The phone sheet: three heights, tapped through in turn or dragged and snapped to the nearest.
 
+import { TIMERS } from '../platform/timers';
+
 export const SIZES = [0.3, 0.5, 0.78] as const;
 export const DRAG_MIN = 0.18;
 export const DRAG_MAX = 0.86;
@@ -76,7 +78,7 @@ export function installSheet(panel: HTMLElement, grip: HTMLElement, moved: () =>
       moved();
       setTimeout(() => {
         dragged = false;
-      }, 50);
+      }, TIMERS.dragClick);
     }
   };
   grip.addEventListener('pointerup', release);

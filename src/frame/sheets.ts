@@ -1,6 +1,8 @@
 // Modal sheets over everything. Each sheet has its own content area, created on first use;
 // several may be open, the last opened on top. While any is open the rest of the page is inert.
 
+import { TIMERS } from '../platform/timers';
+
 export type SheetId =
   | 'settings'
   | 'details'
@@ -105,7 +107,7 @@ export function openSheet(id: SheetId): HTMLElement {
     if (!isOpen(id) || box.contains(document.activeElement)) return;
     const first = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].find(visible);
     (first ?? box).focus({ preventScroll: true });
-  }, 60);
+  }, TIMERS.sheetFocus);
   return body;
 }
 

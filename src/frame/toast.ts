@@ -1,9 +1,8 @@
 import { html, render } from 'lit-html';
+import { TIMERS } from '../platform/timers';
 import { t } from './i18n';
 
 // One message area at the bottom; a new message replaces the old one and restarts the timer.
-export const TOAST_MS = 2600;
-export const TOAST_UNDO_MS = 5000;
 
 let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -40,7 +39,7 @@ export function toast(text: string, undo?: () => void): void {
     el,
   );
   el.classList.add('on');
-  timer = setTimeout(hideToast, undo ? TOAST_UNDO_MS : TOAST_MS);
+  timer = setTimeout(hideToast, undo ? TIMERS.toastUndo : TIMERS.toast);
 }
 
 export const STORE_REFUSED =

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mergeConfig, PUBLIC_SERVICES } from '../config';
 import { setConfig } from '../platform/config';
+import { TIMERS } from '../platform/timers';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import { testPlace } from '../trip/testing';
-import { activeRide, navUrl, RIDE_MS, recordRide, rideCheck, uberUrl } from './links';
+import { activeRide, navUrl, recordRide, rideCheck, uberUrl } from './links';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../frame/toast', () => ({ toast: (s: string) => toasts.push(s) }));
@@ -67,8 +68,8 @@ describe('the ride record', () => {
   it('stays active for just under three hours', () => {
     recordRide('p1', 'Caffè & Co', 1_000);
     expect(S.track.ride).toMatchObject({ to: 'p1', name: 'Caffè & Co', at: 1_000, day: 0 });
-    expect(activeRide(1_000 + RIDE_MS - 60_000)?.to).toBe('p1');
-    expect(activeRide(1_000 + RIDE_MS)).toBeNull();
+    expect(activeRide(1_000 + TIMERS.rideAge - 60_000)?.to).toBe('p1');
+    expect(activeRide(1_000 + TIMERS.rideAge)).toBeNull();
     expect(S.track.ride).toBeNull();
   });
 

@@ -5,6 +5,7 @@ import { hav, type Point } from '../core';
 import { t } from '../frame/i18n';
 import { toast } from '../frame/toast';
 import { CFG } from '../platform/config';
+import { TIMERS } from '../platform/timers';
 import { pById } from '../trip/ops';
 import { S, saveNow } from '../trip/state';
 
@@ -18,8 +19,6 @@ export interface Ride {
   day: number;
 }
 
-/** A ride counts for three hours after booking. */
-export const RIDE_MS = 10_800_000;
 /** Within this distance of the destination the ride is over. */
 const RIDE_DONE_M = 150;
 
@@ -91,7 +90,7 @@ function track(): Record<string, unknown> {
 export function activeRide(now = Date.now()): Ride | null {
   const r = track().ride as Ride | null | undefined;
   if (!r) return null;
-  if (now - r.at >= RIDE_MS) {
+  if (now - r.at >= TIMERS.rideAge) {
     track().ride = null;
     return null;
   }

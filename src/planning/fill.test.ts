@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hav } from '../core/index';
+import { useFakeClock } from '../platform/testing/clock';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
@@ -20,6 +21,7 @@ const sugg = (i: number, m = i * 100): Suggestion => ({
   views: 0,
 });
 
+useFakeClock();
 beforeEach(() => {
   useFakeNet();
   const t = blank();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nominatimLog } from '../../fakes/nominatim';
 import { CFG, setConfig } from '../platform/config';
+import { useFakeClock } from '../platform/testing/clock';
 import { resetGeocoder } from '../services/geocode';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
@@ -9,6 +10,7 @@ import { hotelWeb } from './hotel-list';
 import { addAirbnb, cityStay, hotelPhotos, hotelRates, loadHotels, setBase } from './hotels';
 import { FLORENCE, ROME, useFakeNet } from './testing/fake-net';
 
+useFakeClock();
 let net: ReturnType<typeof useFakeNet>;
 let rateCalls: unknown[] = [];
 let rates: object = { enabled: false };

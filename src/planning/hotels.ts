@@ -5,6 +5,7 @@ import { hav } from '../core/index';
 import { CFG } from '../platform/config';
 import { getJson } from '../platform/http';
 import { listeners } from '../platform/listeners';
+import { TIMERS } from '../platform/timers';
 import { apiFetch } from '../services/api';
 import { nominatimQueued, photon, photonFetch } from '../services/geocode';
 import { overpassFast } from '../services/overpass';
@@ -76,7 +77,7 @@ async function fromPhotonSearches(b: ReturnType<typeof box>, take: (f: Found[]) 
     } catch {
       // a failed search is skipped
     }
-    await sleep(150);
+    await sleep(TIMERS.hotelPhotonGap);
   }
   return n;
 }
@@ -85,7 +86,7 @@ async function fromPhotonSearches(b: ReturnType<typeof box>, take: (f: Found[]) 
 async function fromNominatimSearches(b: ReturnType<typeof box>, take: (f: Found[]) => void): Promise<number> {
   let n = 0;
   for (const [i, q] of ['hotel', 'hostel'].entries()) {
-    if (i > 0) await sleep(1100);
+    if (i > 0) await sleep(TIMERS.hotelNominatimGap);
     const viewbox = [b.w, b.n, b.e, b.s].map(d4).join(',');
     const o = await nominatimQueued(
       `${CFG.nominatim}/search?q=${q}&format=jsonv2&accept-language=en&viewbox=${viewbox}&bounded=1&limit=40&extratags=1&addressdetails=1`,
@@ -102,10 +103,10 @@ async function fromNominatimSearches(b: ReturnType<typeof box>, take: (f: Found[
   return n;
 }
 
-/** A source tried twice: again after 1200 ms when it failed or found nothing. */
+/** A source tried twice: again after a pause when it failed or found nothing. */
 async function twice(run: () => Promise<number>): Promise<void> {
   if ((await run().catch(() => 0)) > 0) return;
-  await sleep(1200);
+  await sleep(TIMERS.hotelRetry);
   await run().catch(() => 0);
 }
 
@@ -171,7 +172,7 @@ export async function loadHotels(force = false): Promise<void> {
         delete S.hotelBy[c.id];
         void loadHotels(true);
       }
-    }, 2500);
+    }, TIMERS.hotelReload);
 }
 
 const isRec = (v: unknown): v is Record<string, unknown> =>
@@ -250,7 +251,7 @@ export async function hotelPhotos(cityId: string): Promise<void> {
     } catch {
       // left for next time
     }
-    await sleep(120);
+    await sleep(TIMERS.hotelPhotoGap);
   }
   save();
 }

@@ -1,4 +1,5 @@
 import { hav } from '../core/index';
+import { TIMERS } from '../platform/timers';
 import { photonFetch } from '../services/geocode';
 import { hubKey } from '../trip/legs';
 import { S, save } from '../trip/state';
@@ -49,8 +50,6 @@ const MAIN_STATION = [
   'intermodal',
   'terminal',
 ];
-
-export const HUB_PAUSE_MS = 250;
 
 /** West, south, east, north around the city, 4 decimals. */
 export function hubBox(city: Pick<City, 'lat' | 'lng'>, mode: HubMode): string {
@@ -132,7 +131,7 @@ async function lookUp(city: City, mode: HubMode): Promise<Hub[]> {
       // One failed search is skipped; the next text may still find something.
     }
     if (found.length >= need) break;
-    if (i < texts.length - 1) await new Promise((r) => setTimeout(r, HUB_PAUSE_MS));
+    if (i < texts.length - 1) await new Promise((r) => setTimeout(r, TIMERS.hubGap));
   }
   return rankHubs(found, mode);
 }

@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mergeConfig, PUBLIC_SERVICES } from '../config';
 import * as core from '../core/index';
 import { setConfig } from '../platform/config';
+import { useFakeClock } from '../platform/testing/clock';
 import { quietNetworkLog } from '../test-network';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
@@ -13,11 +14,17 @@ vi.mock('../core/index', async (orig) => {
   return { ...real, optimize: vi.fn(real.optimize) };
 });
 
+// Nothing answers: every request fails at once and routing falls back to estimates.
 const DOWN = 'http://127.0.0.1:9';
 quietNetworkLog();
 setConfig(
   mergeConfig(PUBLIC_SERVICES, { api: DOWN, overpass: [], osrmFoot: DOWN, osrmCar: DOWN, osrmCar2: DOWN }),
 );
+useFakeClock();
+beforeEach(() => {
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('fetch failed')));
+});
+afterEach(() => vi.unstubAllGlobals());
 
 describe('optimiser runs per city', () => {
   it.each([

@@ -1,14 +1,16 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mergeConfig, PUBLIC_SERVICES } from '../config';
 import { setConfig } from '../platform/config';
+import { useFakeClock } from '../platform/testing/clock';
 import { quietNetworkLog } from '../test-network';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
-import type { City, Place } from '../trip/types';
+import type { City, Place, Suggestion } from '../trip/types';
 import { buildCtx, buildDays, daySim, ensurePlan, PL, type PlanNote, planHash, replanDay } from './plan';
 
-// Nothing answers here: routing falls back to estimates and hours to none, at once.
+// Nothing answers here: every request fails at once, so routing falls back to estimates and
+// hours to none. The build's pauses take no real time.
 const DOWN = 'http://127.0.0.1:9';
 quietNetworkLog();
 setConfig(
@@ -22,6 +24,11 @@ setConfig(
   }),
 );
 afterAll(() => setConfig(PUBLIC_SERVICES));
+useFakeClock();
+beforeEach(() => {
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('fetch failed')));
+});
+afterEach(() => vi.unstubAllGlobals());
 
 const KM = (Math.PI / 180) * 6371;
 const ROME: City = { id: 'rome', name: 'Roma', sub: '', lat: 41.8933, lng: 12.4829, extent: null, nights: 2 };
@@ -35,10 +42,26 @@ const FLO: City = {
   nights: 2,
 };
 
+// The cities' suggestions are known and all beyond the hotel's reach, so the thin-day fill adds
+// none and asks no one; the fill has its own tests.
+const FAR: Suggestion = {
+  wid: 1,
+  name: 'Far away',
+  lat: 0,
+  lng: 0,
+  desc: '',
+  img: '',
+  cat: 'sight',
+  emoji: '',
+  dur: 60,
+  views: 0,
+};
+
 function trip(cs: City[] = [ROME]) {
   setTrip(blank());
   S.cities = cs.map((c) => ({ ...c }));
   S.settings.startDate = '2025-03-10';
+  S.suggBy = Object.fromEntries(cs.map((c) => [c.id, [FAR]]));
 }
 const stop = (city: string, name: string, lat: number, lng: number, more: Partial<Place> = {}) => {
   addPlace({ city, name, lat, lng, duration: 45, priority: 'nice' });

@@ -13,6 +13,7 @@ import {
   toMin,
 } from '../core/index';
 import { listeners } from '../platform/listeners';
+import { TIMERS } from '../platform/timers';
 import { tripDates } from '../trip/dates';
 import { hubOf, type LegInfo, type LegModeRow, legFor, modeRow, xferMin } from '../trip/legs';
 import { baseOf, cities, dayCity, nightsOf, stops } from '../trip/ops';
@@ -304,7 +305,6 @@ function planValid(): boolean {
   return !!p && S.planHash === planHash() && p.days.length === tripDates().length;
 }
 
-const HOURS_WAIT_MS = 9000;
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Temporary city-centre bases for cities without one, at the mean of their stops. */
@@ -392,7 +392,7 @@ async function buildOnce(report: PlanReporter): Promise<Outcome> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The look-up that loses the race runs on and may fill hours later (a rebuild follows).
     const cut = new Promise<void>((r) => {
-      timer = setTimeout(r, HOURS_WAIT_MS);
+      timer = setTimeout(r, TIMERS.hoursWait);
     });
     await Promise.race([fetchHours(), cut]);
     clearTimeout(timer);
@@ -408,7 +408,7 @@ async function buildOnce(report: PlanReporter): Promise<Outcome> {
   t = performance.now();
   const mx = await getMatrix();
   buildTimes.matrix = performance.now() - t;
-  await sleep(30);
+  await sleep(TIMERS.buildPause);
   // An edit while the matrix was fetched: the inputs moved, so this build would be stale.
   if (planHash() !== hash || mx.key !== key || matrixKey() !== key) return 'moved';
   t = performance.now();

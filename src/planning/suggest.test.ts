@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakeClock } from '../platform/testing/clock';
 import { readAll } from '../services/wiki';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
@@ -7,6 +8,7 @@ import type { Suggestion } from '../trip/types';
 import { exPartial, isPicked, loadSuggestions, osmToSuggestions, togglePick } from './suggest';
 import { FLORENCE, ROME, useFakeNet } from './testing/fake-net';
 
+useFakeClock();
 let net: ReturnType<typeof useFakeNet>;
 beforeEach(() => {
   net = useFakeNet();

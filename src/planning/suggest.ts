@@ -3,6 +3,7 @@
 
 import { hav } from '../core/index';
 import { getJson } from '../platform/http';
+import { TIMERS } from '../platform/timers';
 import { safeImg } from '../platform/url';
 import { elementPos, type OsmElement, overpassFast, tag } from '../services/overpass';
 import { type GetJson, type Params, readAll, staggered, type WikiPage, wikiUrl } from '../services/wiki';
@@ -216,14 +217,16 @@ async function fromWikipedia(city: City, early?: (list: Suggestion[]) => void): 
   const pages = new Map<number, WikiPage>();
   const read = async (ids: number[]) => {
     const todo = ids.filter((id) => !pages.has(id));
-    const got = await staggered(chunks(todo, 50), 90, (b) =>
+    const got = await staggered(chunks(todo, 50), TIMERS.wikiReadGap, (b) =>
       orEmpty(readAll({ pageids: b.join('|'), ...DETAIL }, 3, get), new Map<number, WikiPage>()),
     );
     for (const m of got) for (const [id, p] of m) pages.set(id, p);
   };
   const known = (ids: number[]) => ids.flatMap((id) => pages.get(id) ?? []);
   try {
-    const geosP = staggered(searchPoints(city.lat, city.lng), 120, (pt) => orEmpty(geosearch(pt), []));
+    const geosP = staggered(searchPoints(city.lat, city.lng), TIMERS.wikiSearchGap, (pt) =>
+      orEmpty(geosearch(pt), []),
+    );
     const near = await orEmpty(search(city, 7, 500), []);
     const small = near.length < 60;
     if (small) near.push(...(await orEmpty(search(city, 30, 200), [])));
@@ -244,7 +247,7 @@ async function fromWikipedia(city: City, early?: (list: Suggestion[]) => void): 
     const ids = usable(cand);
     await read(ids);
     list = pagesToSuggestions(known(ids), geo, city, maxKm);
-    const views = await staggered(chunks(list, 30), 120, (b) =>
+    const views = await staggered(chunks(list, 30), TIMERS.wikiSearchGap, (b) =>
       orEmpty(
         readAll({ pageids: b.map((s) => s.wid).join('|'), prop: 'pageviews', pvipdays: '14' }, 5, get),
         new Map<number, WikiPage>(),

@@ -2,6 +2,7 @@
 // The start-up installs them; the layers below see only the ports' shapes.
 
 import type { Files } from './files';
+import { TIMERS } from './timers';
 
 /** Saving a generated file as a download through a temporary object address. */
 export const webFiles: Files = {
@@ -16,7 +17,7 @@ export const webFiles: Files = {
     a.click();
     a.remove();
     // Some browsers start the download after the click returns.
-    setTimeout(() => URL.revokeObjectURL(url), 30_000);
+    setTimeout(() => URL.revokeObjectURL(url), TIMERS.fileRevoke);
   },
 };
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CFG, setConfig } from '../platform/config';
+import { useFakeClock } from '../platform/testing/clock';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import { photon, photonFetch, resetGeocoder, toNominatim, toPhoton } from './geocode';
@@ -104,6 +105,7 @@ const nomHit = (name: string) =>
     },
   ]);
 
+useFakeClock();
 beforeEach(() => {
   resetGeocoder();
   setTrip(blank());
@@ -130,10 +132,7 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+afterEach(() => vi.unstubAllGlobals());
 
 describe('routing', () => {
   test('404 goes to the caller; 503 is answered by Nominatim and the next request tries Photon again', async () => {
@@ -178,12 +177,9 @@ describe('routing', () => {
 
 describe('the Nominatim queue', () => {
   test('different lookups go one at a time, at least 1050 ms apart; the same lookup is asked once', async () => {
-    vi.useFakeTimers();
     const texts = ['a1', 'a2', 'a3', 'a1', 'a4', 'a5'];
     photonReplies = texts.map(() => () => new TypeError('down'));
-    const all = Promise.all(texts.map((x) => photon(x)));
-    await vi.advanceTimersByTimeAsync(10_000);
-    const res = await all;
+    const res = await Promise.all(texts.map((x) => photon(x)));
     expect(nomTimes.length).toBe(5);
     for (let i = 1; i < nomTimes.length; i++)
       expect(nomTimes[i]! - nomTimes[i - 1]!).toBeGreaterThanOrEqual(1050);

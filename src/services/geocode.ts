@@ -1,9 +1,10 @@
 import { CFG } from '../platform/config';
 import { request } from '../platform/http';
+import { TIMERS } from '../platform/timers';
 import { cur } from '../trip/ops';
 
 // Every Photon request goes through here. Photon first; when it is unreachable, throttled or
-// failing, the same request is answered by Nominatim (one request per 1050 ms, cached by address)
+// failing, the same request is answered by Nominatim (one request at a time, spaced out, cached by address)
 // and converted into Photon's answer form, so callers never know which service answered.
 
 export interface GeoHit {
@@ -87,15 +88,6 @@ const GENERIC = new Set([
   'o',
 ]);
 
-export const PHOTON_BOUND_MS = 4500;
-export const PHOTON_SEARCH_MS = 10_000;
-export const NOMINATIM_GAP_MS = 1050;
-/** One unanswered Nominatim request must not hold the queue. */
-export const NOMINATIM_TIMEOUT_MS = 15_000;
-/** Photon is tried again this long after it was found unreachable. */
-export const PHOTON_RETRY_MS = 5 * 60_000;
-/** A failed Nominatim outcome is reused only this long. */
-export const FAILURE_KEEP_MS = 60_000;
 export const CACHE_MAX = 300;
 
 // ---- Photon request → Nominatim request ---------------------------------------------------
@@ -213,7 +205,7 @@ export function resetGeocoder(): void {
 }
 
 export function isPhotonDown(): boolean {
-  if (photonDown && Date.now() - downSince > PHOTON_RETRY_MS) photonDown = false;
+  if (photonDown && Date.now() - downSince > TIMERS.photonRetry) photonDown = false;
   return photonDown;
 }
 
@@ -223,17 +215,17 @@ function remember(url: string, e: Entry): void {
   while (nCache.size > CACHE_MAX) nCache.delete(nCache.keys().next().value!);
 }
 
-/** One Nominatim request at a time, each at least 1050 ms after the previous one settled. */
+/** One Nominatim request at a time, each at least `TIMERS.nominatimGap` after the previous one settled. */
 function queued(url: string): Promise<Outcome> {
   const hit = nCache.get(url);
-  if (hit && !(hit.failedAt && Date.now() - hit.failedAt > FAILURE_KEEP_MS)) {
+  if (hit && !(hit.failedAt && Date.now() - hit.failedAt > TIMERS.failureKeep)) {
     remember(url, hit);
     return hit.p;
   }
   const entry: Entry = {
     p: tail
-      .then(() => wait(NOMINATIM_GAP_MS))
-      .then(() => request(url, { timeoutMs: NOMINATIM_TIMEOUT_MS }))
+      .then(() => wait(TIMERS.nominatimGap))
+      .then(() => request(url, { timeoutMs: TIMERS.nominatimTimeout }))
       .then(async (r) => ({ status: r.status, body: await r.text() })),
   };
   entry.p.then(
@@ -272,7 +264,7 @@ export async function photonFetch(photonPath: string, signal?: AbortSignal): Pro
     try {
       const r = await request(
         CFG.photon + photonPath,
-        signal ? { signal, timeoutMs: 600_000 } : { timeoutMs: PHOTON_BOUND_MS },
+        signal ? { signal, timeoutMs: 600_000 } : { timeoutMs: TIMERS.photonBound },
       );
       if (r.status !== 429 && r.status < 500) return r;
     } catch (e) {
@@ -295,7 +287,7 @@ export async function photon(query: string, count = 6, extra: string[] = []): Pr
   const c = cur();
   if (c) keys.push(`lat=${c.lat}`, `lon=${c.lng}`);
   keys.push(...extra);
-  const r = await photonFetch(`/api/?${keys.join('&')}`, AbortSignal.timeout(PHOTON_SEARCH_MS));
+  const r = await photonFetch(`/api/?${keys.join('&')}`, AbortSignal.timeout(TIMERS.photonSearch));
   const body = (await r.json()) as Partial<PhotonAnswer>;
   return (body.features ?? []).map((f) => {
     const p = f.properties ?? {};

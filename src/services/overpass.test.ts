@@ -5,8 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { fakeServices, type RunningFakes, startFakes } from '../../fakes/server';
 import { mergeConfig, PUBLIC_SERVICES } from '../config';
 import { setConfig } from '../platform/config';
+import { TIMERS } from '../platform/timers';
 import { quietNetworkLog } from '../test-network';
-import { type OsmElement, OVERPASS_HEAD_START_MS, overpassFast } from './overpass';
+import { type OsmElement, overpassFast } from './overpass';
 
 // A stand-in for the app server's cache: answers after `cache.delay` ms with `cache.body`.
 const cache = {
@@ -172,7 +173,7 @@ describe('overpassFast gives the server cache a head start', () => {
       op3: { ms: 600, els: ['third'] },
     };
     const w = watch(overpassFast(Q, 12_000));
-    await vi.advanceTimersByTimeAsync(OVERPASS_HEAD_START_MS - 1);
+    await vi.advanceTimersByTimeAsync(TIMERS.overpassHeadStart - 1);
     expect(sent.map((r) => r.src)).toEqual(['cache']);
     await vi.advanceTimersByTimeAsync(1);
     expect(sentAt()).toEqual({ cache: 0, op1: 1500, op2: 1500, op3: 1500 });

@@ -2,6 +2,7 @@
 
 import { CFG } from '../platform/config';
 import { request } from '../platform/http';
+import { TIMERS } from '../platform/timers';
 import { apiFetch } from './api';
 
 /** An element of an Overpass answer, as given back to callers. */
@@ -56,9 +57,6 @@ function publicOverpass(base: string, q: string, signal: AbortSignal): Promise<O
   }).then(elementsOf);
 }
 
-/** How long the server's cache has a query to itself before the public instances join the race. */
-export const OVERPASS_HEAD_START_MS = 1500;
-
 /**
  * The first good answer of the server's cache and the public instances. The cache asks first, so
  * a cached query costs the public instances nothing; they join when the head start ends or as
@@ -80,7 +78,7 @@ export function overpassFast(q: string, timeoutMs = 12_000): Promise<OsmElement[
       cancelPublic();
       finish(null);
     }, timeoutMs);
-    const head = setTimeout(join, OVERPASS_HEAD_START_MS);
+    const head = setTimeout(join, TIMERS.overpassHeadStart);
     function finish(v: OsmElement[] | null): void {
       if (done) return;
       done = true;

@@ -1,8 +1,7 @@
 // A search field's typing as look-ups: one after a pause in the typing, and only the answer to
 // the newest text is shown.
 
-/** Milliseconds after the last key before a search field looks up what was typed. */
-const SEARCH_WAIT_MS = 300;
+import { TIMERS } from '../platform/timers';
 
 export interface SearchField<T> {
   /** Fewest characters worth a look-up; shorter text clears the list at once. */
@@ -32,6 +31,6 @@ export function searchField<T>(f: SearchField<T>): (ev: Event) => void {
       } catch {
         // A failed search leaves the list as it was.
       }
-    }, SEARCH_WAIT_MS);
+    }, TIMERS.searchWait);
   };
 }

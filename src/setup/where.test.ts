@@ -3,6 +3,7 @@ import { fakeMap } from '../frame/fake-map';
 import { setMapPort } from '../frame/map';
 import { hubBox, hubLabel, hubList, rankHubs } from '../planning/hubs';
 import { CFG, setConfig } from '../platform/config';
+import { useFakeClock } from '../platform/testing/clock';
 import { resetGeocoder } from '../services/geocode';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
@@ -121,6 +122,7 @@ describe('hubs', () => {
   });
 
   describe('lookups', () => {
+    useFakeClock();
     afterEach(() => vi.unstubAllGlobals());
 
     test('texts tried in turn until three stations are found; the list is stored and not asked again', async () => {

@@ -3,6 +3,7 @@
 import { files } from '../platform/files';
 import { restart } from '../platform/restart';
 import { store } from '../platform/store';
+import { TIMERS } from '../platform/timers';
 import { cleanTrip } from './clean';
 import { plus } from './clock';
 import { blank, KEYS, withDefaults } from './defaults';
@@ -112,7 +113,6 @@ export function setClearedTripSender(fn: ClearedTripSender | null): void {
   putClearedTrip = fn;
 }
 
-const CLEAR_TIMEOUT_MS = 8000;
 let armed = false;
 
 /** True once Start over was pressed once; the button then reads "Tap again" until the restart. */
@@ -122,7 +122,7 @@ export function startOverArmed(): boolean {
 
 async function sendCleared(send: ClearedTripSender, updated: number): Promise<void> {
   const body: ClearedTrip = { trip: tripForCloud(S), updated, clear: true };
-  const signal = AbortSignal.timeout(CLEAR_TIMEOUT_MS);
+  const signal = AbortSignal.timeout(TIMERS.startOverClear);
   const gaveUp = new Promise<null>((resolve) => signal.addEventListener('abort', () => resolve(null)));
   try {
     const hash = await Promise.race([send(body, signal), gaveUp]);

@@ -2,6 +2,7 @@
 
 import { listeners } from '../platform/listeners';
 import { store } from '../platform/store';
+import { TIMERS } from '../platform/timers';
 import { daysBetween, uid } from './clock';
 import { blank, KEYS, tripKey, withDefaults } from './defaults';
 import type { City, Section, Settings, Trip } from './types';
@@ -141,7 +142,7 @@ export function save(): void {
   pending = setTimeout(() => {
     pending = null;
     void write();
-  }, 250);
+  }, TIMERS.save);
 }
 
 /** Immediate write, for changes that must be stored before a restart. */

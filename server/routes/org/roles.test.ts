@@ -143,7 +143,7 @@ describe('company calls by role', () => {
   });
   afterAll(() => s.close());
 
-  it.each(ROWS)('$call', async (row) => {
+  it.concurrent.each(ROWS)('$call', async (row) => {
     const got: number[] = [];
     for (const who of WHO) {
       const w = await makeWorld(s);

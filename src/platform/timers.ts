@@ -1,0 +1,61 @@
+// Every wait and time limit of the page, in milliseconds. Callers read an entry when they start
+// waiting (never copy it at load), so tests and the browser harness can shorten the table.
+
+export const TIMERS = {
+  /** The debounced trip write, after the last change. */
+  save: 250,
+  /** A message stays this long; one with an Undo button longer. */
+  toast: 2600,
+  toastUndo: 5000,
+  /** Each vector map style gets this long to load before the next one is tried. */
+  styleFallback: 8000,
+  /** Search fields ask after the last key plus this. */
+  searchWait: 300,
+  /** Focus moves into a sheet once it has been laid out. */
+  sheetFocus: 60,
+  feedbackFocus: 80,
+  /** The step bar comes back this long after a text field lost the focus (unless another took it). */
+  typingEnd: 100,
+  /** The click that ends a sheet drag is swallowed within this. */
+  dragClick: 50,
+  /** A saved file's object address is released after this. */
+  fileRevoke: 30_000,
+
+  /** Geocoding: a Photon attempt without the caller's own signal, and a place search. */
+  photonBound: 4500,
+  photonSearch: 10_000,
+  /** Nominatim requests at least this far apart (its usage policy asks one a second). */
+  nominatimGap: 1050,
+  /** One unanswered Nominatim request must not hold the queue. */
+  nominatimTimeout: 15_000,
+  /** Photon is tried again this long after it was found unreachable. */
+  photonRetry: 5 * 60_000,
+  /** A failed Nominatim outcome is reused only this long. */
+  failureKeep: 60_000,
+
+  /** The server's cache of map data asks alone this long before the public instances join. */
+  overpassHeadStart: 1500,
+
+  /** Encyclopedia pacing: page reads, and geosearches and page-view counts. */
+  wikiReadGap: 90,
+  wikiSearchGap: 120,
+  /** Hub searches one after another. */
+  hubGap: 250,
+  /** Hotel loading: between Photon searches, between Nominatim searches, before a source's second try. */
+  hotelPhotonGap: 150,
+  hotelNominatimGap: 1100,
+  hotelRetry: 1200,
+  /** Between picture look-ups of the hotels. */
+  hotelPhotoGap: 120,
+  /** A city whose hotels all failed is asked again this long after, while Stay still shows it. */
+  hotelReload: 2500,
+
+  /** Plan building waits this long for opening hours, then goes on without the late ones. */
+  hoursWait: 9000,
+  /** The pause before the optimiser runs, so the busy message is drawn. */
+  buildPause: 30,
+  /** Start over waits this long for the server to take the cleared trip. */
+  startOverClear: 8000,
+  /** A booked ride counts for three hours. */
+  rideAge: 3 * 3_600_000,
+};
