@@ -10,8 +10,8 @@ import { addPlace } from '../src/trip/places';
 import { S, setTrip } from '../src/trip/state';
 import { fallbackNote, main, planText, readTripFile } from './plan';
 
-// The local services need no pacing between encyclopedia requests.
-useTimers({ wikiReadGap: 0, wikiSearchGap: 0 });
+// The local services need no pacing between encyclopedia or geocoder requests.
+useTimers({ wikiReadGap: 0, wikiSearchGap: 0, nominatimGap: 0, hubGap: 0 });
 let fakes: RunningFakes;
 beforeAll(async () => {
   fakes = await startFakes();
@@ -94,9 +94,13 @@ describe('the command line', () => {
   it('plans the example trip file offline and says on stderr that the services were not reached', async () => {
     const out = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
     const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const net = vi.spyOn(globalThis, 'fetch');
     expect(await main([join(import.meta.dirname, '..', 'examples', 'rome-florence.json'), '--offline'])).toBe(
       0,
     );
+    // Offline means no service at all, the encyclopedia and geocoders included.
+    expect(net.mock.calls.map((c) => String(c[0])).filter((u) => /^https?:/.test(u))).toEqual([]);
+    net.mockRestore();
     const text = out.mock.calls.map((c) => String(c[0])).join('');
     const notes = err.mock.calls.map((c) => String(c[0]));
     out.mockRestore();

@@ -20,7 +20,12 @@ import { S, setTrip } from '../src/trip/state';
 import type { Place, Trip } from '../src/trip/types';
 import { type Leftover, leftoverLines, type ScheduleDay, scheduleLines } from './schedule';
 
-export const OFFLINE: Partial<Config> = { api: '', overpass: [], osrmFoot: '', osrmCar: '', osrmCar2: '' };
+export const OFFLINE: Partial<Config> = {
+  ...Object.fromEntries(
+    Object.entries(PUBLIC_SERVICES).flatMap(([k, v]) => (typeof v === 'string' ? [[k, '']] : [])),
+  ),
+  overpass: [],
+};
 
 /** A trip file as Export writes it; throws one line that says what is wrong. */
 export function readTripFile(text: string): Trip {
