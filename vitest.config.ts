@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 // Unit tests sit beside the code. Browser-facing modules run under happy-dom;
-// the engine, the server and the fakes run under plain Node.
+// the engine, the server and the fakes run under plain Node. Tests that start the real server or
+// a script as a process of its own (`*.system.test.ts`) run apart, in vitest.system.config.ts.
 export default defineConfig({
   test: {
     projects: [
@@ -16,6 +17,7 @@ export default defineConfig({
             'scripts/**/*.test.ts',
             'bench/**/*.test.ts',
           ],
+          exclude: ['**/*.system.test.ts'],
           testTimeout: 30_000,
         },
       },

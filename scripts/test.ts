@@ -86,6 +86,7 @@ if (!only || only === 'static') {
   check('lint', 'npm', ['run', '-s', 'lint']);
 }
 if (!only || only === 'unit') suite('unit', 'vitest.config.ts');
+if (!only || only === 'system') suite('system', 'vitest.system.config.ts');
 if (!only || only === 'e2e') {
   if (!step('build', 'npm', ['run', '-s', 'build'])) failed++;
   else suite('e2e', 'vitest.e2e.config.ts');
