@@ -287,6 +287,8 @@ export interface PlanNote {
   tone: 'busy' | 'warn' | 'empty';
   text: string;
   heading?: string;
+  /** Offer "Rebuild plan" with the note. */
+  rebuild?: boolean;
 }
 export type PlanReporter = (note: PlanNote) => void;
 
@@ -436,7 +438,8 @@ let running: Promise<boolean> | null = null;
 /**
  * Makes sure a valid plan exists; true when one does afterwards. One build runs at a time:
  * a call while one runs joins it (its reporter hears the rest), and a build whose inputs
- * moved meanwhile is done again rather than stored stale.
+ * moved meanwhile is done again rather than stored stale; after three such rounds it stops
+ * and says so, so the traveller is not left watching the progress note.
  */
 export function ensurePlan(report?: PlanReporter): Promise<boolean> {
   if (report) reporters.add(report);
@@ -450,7 +453,9 @@ export function ensurePlan(report?: PlanReporter): Promise<boolean> {
         const r = await buildOnce(tell);
         if (r !== 'moved') return r;
       }
-      return planValid();
+      if (planValid()) return true;
+      tell({ tone: 'warn', text: 'Your trip kept changing while the days were built.', rebuild: true });
+      return false;
     } finally {
       running = null;
       reporters.clear();
