@@ -20,7 +20,7 @@ import { S, save } from '../trip/state';
 import type { City, Hub, Place, Plan, PlanDay, TravelMatrix, TripEnd } from '../trip/types';
 import { fillThinDays } from './fill';
 import { fetchHours } from './hours';
-import { getMatrix, matrixKey, pickLeg } from './matrix';
+import { estimatedMatrix, getMatrix, matrixKey, pickLeg } from './matrix';
 
 /** The current plan. */
 export function PL(): Plan | undefined {
@@ -464,13 +464,24 @@ export function ensurePlan(report?: PlanReporter): Promise<boolean> {
   return running;
 }
 
+/**
+ * The matrix of the places as they are now. A fetch overtaken by an edit (a stop added or moved
+ * meanwhile) is made again; when the places keep moving, estimates serve at once.
+ */
+async function currentMatrix(): Promise<TravelMatrix> {
+  for (let round = 0; round < 3; round++) {
+    const mx = await getMatrix();
+    if (mx.key === matrixKey()) return mx;
+  }
+  return estimatedMatrix();
+}
+
 /** Re-orders one day after an edit, with extra stops offered to it; gives the ids that did not fit. */
 export async function replanDay(di: number, extra: readonly string[] = []): Promise<string[]> {
   const plan = PL();
   const day = plan?.days[di];
   if (!plan || !day) return [...extra];
-  const mx = await getMatrix();
-  if (mx.key !== matrixKey()) return [...extra];
+  const mx = await currentMatrix();
   const ctx = buildCtx(mx);
   const frames = buildDays();
   const ids = [...new Set([...day.seq, ...extra])].filter((id) => !S.places.find((p) => p.id === id)?.skip);
