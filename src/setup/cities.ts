@@ -1,5 +1,6 @@
 import { hav } from '../core/index';
 import { t } from '../frame/i18n';
+import { dropSuggestions } from '../planning/suggest';
 import type { GeoHit } from '../services/geocode';
 import { cities, uid } from '../trip/ops';
 import { S, save } from '../trip/state';
@@ -40,6 +41,7 @@ export function removeCity(id: string): void {
   S.cities = S.cities.filter((c) => c.id !== id);
   S.places = S.places.filter((p) => p.city !== id);
   delete S.legs[id];
+  dropSuggestions(id);
   if (S.cur === id) S.cur = S.cities[0]?.id ?? null;
   dropPlans();
   save();

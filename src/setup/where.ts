@@ -8,6 +8,7 @@ import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
 import { hubLabel, hubList } from '../planning/hubs';
+import { preloadSuggestions } from '../planning/suggest';
 import { type GeoHit, photon } from '../services/geocode';
 import { tripDates } from '../trip/dates';
 import { PACE } from '../trip/defaults';
@@ -318,6 +319,8 @@ function bind(el: HTMLElement): void {
         hideList();
         const refused = addCity(hit);
         if (refused) return toast(refused);
+        // Its sights load while the traveller is still setting up, ready for Explore and the plan.
+        preloadSuggestions();
         redraw(true);
         toast(t('📍 {name} added', { name: hit.name }));
         el.querySelector<HTMLInputElement>('#w-search')?.focus();
