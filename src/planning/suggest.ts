@@ -339,8 +339,7 @@ export function loadSuggestions(
  * plan ask again.
  */
 export function preloadSuggestions(): void {
-  for (const c of cities())
-    if (!S.suggBy[c.id]?.length && !loads.has(c.id)) void loadSuggestions(c.id).catch(() => null);
+  for (const c of cities()) if (!S.suggBy[c.id]?.length) void loadSuggestions(c.id).catch(() => null);
 }
 
 /** Forgets a city's suggestions and stops their load (the city left the trip). */
