@@ -5,7 +5,6 @@ import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
 import type { Suggestion } from '../trip/types';
 import {
-  dropSuggestions,
   exPartial,
   isPicked,
   loadSuggestions,
@@ -101,9 +100,14 @@ describe('one load per city, one city at a time', () => {
   });
 
   it.each([
-    ['the city is dropped', () => dropSuggestions('flo')],
+    [
+      'the city is removed',
+      () => {
+        S.cities = S.cities.filter((c) => c.id !== 'flo');
+      },
+    ],
     ['the trip is replaced', () => setTrip(blank())],
-  ])('keeps nothing when %s while its load runs or waits', async (_, edit) => {
+  ])('keeps nothing and asks nothing when %s while its load waits its turn', async (_, edit) => {
     const rome = loadSuggestions('rome');
     const flo = loadSuggestions('flo');
     edit();

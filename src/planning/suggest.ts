@@ -268,7 +268,6 @@ export const exPartial = new Map<string, Suggestion[]>();
 
 interface Load {
   done: Promise<Suggestion[] | null>;
-  stop: AbortController;
   early: Set<(cityId: string) => void>;
 }
 /** The load of each city still to finish; one per city. */
@@ -281,21 +280,18 @@ export function suggLoading(cityId: string): boolean {
   return loads.has(cityId);
 }
 
-async function run(
-  city: City,
-  signal: AbortSignal,
-  early: Set<(cityId: string) => void>,
-): Promise<Suggestion[] | null> {
-  // Dropped, or the trip was replaced: keep nothing for a city no longer on it.
-  const gone = () => signal.aborted || !cities().some((c) => c.id === city.id);
+async function run(city: City, early: Set<(cityId: string) => void>): Promise<Suggestion[] | null> {
+  // Removed, or the trip was replaced: no more requests, and nothing kept for it.
+  const gone = () => !cities().some((c) => c.id === city.id);
+  const get: GetJson = (url, timeoutMs) =>
+    gone() ? Promise.reject(new Error('city left the trip')) : getJson(url, { timeoutMs });
   if (gone()) return null;
-  const get: GetJson = (url, timeoutMs) => getJson(url, { timeoutMs, signal });
   let list = await fromWikipedia(city, get, (first) => {
-    if (!first.length || signal.aborted) return;
+    if (!first.length || gone()) return;
     exPartial.set(city.id, first);
     for (const fn of early) fn(city.id);
   });
-  if (list.length < 8 && !signal.aborted) list = topUp(list, await suggOverpass(city).catch(() => []));
+  if (list.length < 8 && !gone()) list = topUp(list, await suggOverpass(city).catch(() => []));
   if (gone()) return null;
   S.suggBy[city.id] = list;
   save();
@@ -306,7 +302,7 @@ async function run(
  * Loads the suggestions of a city (the current one when not given) into `suggBy` and saves.
  * A call while that city's load runs joins it; loads of different cities take turns. `early`
  * hears a first list while the rest loads. Gives the stored list, or null when there is no
- * such city or it was dropped before its list arrived.
+ * such city or it left the trip before its list arrived.
  */
 export function loadSuggestions(
   cityId?: string,
@@ -319,17 +315,16 @@ export function loadSuggestions(
     if (early) running.early.add(early);
     return running.done;
   }
-  const stop = new AbortController();
   const listeners = new Set(early ? [early] : []);
   const done: Promise<Suggestion[] | null> = lane
-    .then(() => run(city, stop.signal, listeners))
+    .then(() => run(city, listeners))
     .finally(() => {
       if (loads.get(city.id)?.done !== done) return;
       loads.delete(city.id);
       exPartial.delete(city.id);
     });
   lane = done.catch(() => null);
-  loads.set(city.id, { done, stop, early: listeners });
+  loads.set(city.id, { done, early: listeners });
   return done;
 }
 
@@ -340,14 +335,6 @@ export function loadSuggestions(
  */
 export function preloadSuggestions(): void {
   for (const c of cities()) if (!S.suggBy[c.id]?.length) void loadSuggestions(c.id).catch(() => null);
-}
-
-/** Forgets a city's suggestions and stops their load (the city left the trip). */
-export function dropSuggestions(cityId: string): void {
-  loads.get(cityId)?.stop.abort();
-  loads.delete(cityId);
-  exPartial.delete(cityId);
-  delete S.suggBy[cityId];
 }
 
 const samePick = (p: Place, s: Suggestion) =>

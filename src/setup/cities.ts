@@ -1,6 +1,5 @@
 import { hav } from '../core/index';
 import { t } from '../frame/i18n';
-import { dropSuggestions } from '../planning/suggest';
 import type { GeoHit } from '../services/geocode';
 import { cities, uid } from '../trip/ops';
 import { S, save } from '../trip/state';
@@ -41,7 +40,8 @@ export function removeCity(id: string): void {
   S.cities = S.cities.filter((c) => c.id !== id);
   S.places = S.places.filter((p) => p.city !== id);
   delete S.legs[id];
-  dropSuggestions(id);
+  // A load still running for it sees the city gone, stops asking and keeps nothing.
+  delete S.suggBy[id];
   if (S.cur === id) S.cur = S.cities[0]?.id ?? null;
   dropPlans();
   save();

@@ -8,7 +8,6 @@ import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
 import { hubLabel, hubList } from '../planning/hubs';
-import { preloadSuggestions } from '../planning/suggest';
 import { type GeoHit, photon } from '../services/geocode';
 import { tripDates } from '../trip/dates';
 import { PACE } from '../trip/defaults';
@@ -319,8 +318,9 @@ function bind(el: HTMLElement): void {
         hideList();
         const refused = addCity(hit);
         if (refused) return toast(refused);
-        // Its sights load while the traveller is still setting up, ready for Explore and the plan.
-        preloadSuggestions();
+        // Its sights load while the traveller is still setting up, ready for Explore and the plan;
+        // the loader stays out of the start-up script.
+        void import('../planning/suggest').then((m) => m.preloadSuggestions());
         redraw(true);
         toast(t('📍 {name} added', { name: hit.name }));
         el.querySelector<HTMLInputElement>('#w-search')?.focus();
