@@ -69,9 +69,21 @@ const startUp: Measure = async (app) => {
   };
 };
 
-/** "Plan my days →" on the Rome demo to the first day drawn, and the redraw after removing a stop. */
+/** Every fake service this much slower, as the public ones are from a traveller's phone. */
+const LATENCY_MS = 150;
+
+async function withLatency<T>(app: App, fn: () => Promise<T>): Promise<T> {
+  for (const g of GROUPS) app.fakes.switches.set(g.name, { delayMs: LATENCY_MS });
+  try {
+    return await fn();
+  } finally {
+    app.fakes.switches.reset();
+  }
+}
+
+/** "Plan my days →" to the first day drawn, straight from Stay and through Explore, and the redraw after removing a stop. */
 const planView: Measure = async (app) => {
-  const f = await benchPlanView(app, RUNS);
+  const f = await withLatency(app, () => benchPlanView(app, RUNS));
   return {
     first_day_ms_median: f.firstDayMs,
     first_day_via_explore_ms_median: f.viaExploreMs,
@@ -98,12 +110,11 @@ function clickUntil(page: Page, click: string, shown: string): Promise<number> {
   );
 }
 
-/** Explore on a city without suggestions until its first cards, then Stay until its first hotels, every service 150 ms slow. */
+/** Explore on a city without suggestions until its first cards, then Stay until its first hotels, every service slowed. */
 const setupSteps: Measure = async (app) => {
   const sugg: number[] = [];
   const hotels: number[] = [];
-  for (const g of GROUPS) app.fakes.switches.set(g.name, { delayMs: 150 });
-  try {
+  await withLatency(app, async () => {
     for (let i = 0; i < RUNS; i++) {
       const ctx = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
       const page = await ctx.newPage();
@@ -115,9 +126,7 @@ const setupSteps: Measure = async (app) => {
       hotels.push(await clickUntil(page, '[data-step=stay]', '#v-stay .h-card:not(.ph)'));
       await ctx.close();
     }
-  } finally {
-    app.fakes.switches.reset();
-  }
+  });
   return {
     suggestions_ms_median: Math.round(median(sugg)),
     suggestions_ms_max: Math.round(Math.max(...sugg)),

@@ -1,9 +1,10 @@
-import type { App } from '../e2e/harness';
+import { type App, seedTrip } from '../e2e/harness';
 import { romeDemo, useTrip } from '../e2e/plan-trips';
 import { median } from './results';
 
-// The Plan view against the fakes: from "Plan my days →" on the Rome demo to the first day's
-// timeline on screen, and the redraw after removing a stop.
+// The Plan view against the fakes: from "Plan my days →" to the first day's timeline on screen,
+// for a traveller who goes straight from Where to Stay and for one who picks sights in Explore
+// first, and the redraw after removing a stop.
 
 // Page-side timers, as text: a function handed over from here would carry the bundler's helpers.
 const FIRST_DAY = `new Promise((done) => {
@@ -41,7 +42,16 @@ const STORED = `new Promise((done) => {
   tick();
 })`;
 
+/** The Rome demo as it stands in Where: its sights picked, no hotel chosen yet. */
+function straightTrip() {
+  const t = romeDemo();
+  t.step = 'where';
+  t.places = t.places.filter((p) => p.type !== 'base');
+  return t;
+}
+
 export interface PlanViewFigures {
+  /** Straight from Where to Stay: the demo's sights, a hotel chosen, Explore never opened. */
   firstDayMs: number;
   /** The same on the usual way, through Explore, which has loaded the city's suggestions. */
   viaExploreMs: number;
@@ -57,7 +67,15 @@ export async function benchPlanView(app: App, runs = 5): Promise<PlanViewFigures
   const viaExplore: number[] = [];
   for (let i = 0; i < runs; i++) {
     const page = await app.open();
-    await useTrip(page, romeDemo());
+    // Straight from Where to Stay: the traveller reads the hotels for a moment, chooses one
+    // and plans, never having opened Explore.
+    await seedTrip(page, straightTrip());
+    await page.locator('#v-where .where').waitFor();
+    await page.locator('#tabs [data-step="stay"]').click();
+    const stayHere = page.locator('#v-stay .h-card').getByRole('button', { name: 'Stay here' }).first();
+    await stayHere.waitFor();
+    await page.waitForTimeout(1500);
+    await stayHere.click();
     await page.locator('#footBtn:has-text("Plan my days")').waitFor();
     first.push(await page.evaluate<number>(FIRST_DAY));
     await page.waitForFunction(

@@ -50,6 +50,7 @@ function renderNote(root: HTMLElement, n: PlanNote): void {
     html`<div class="card plan-note ${n.tone}">
       ${n.heading ? html`<h2>${t(n.heading)}</h2>` : nothing}
       <p class=${n.tone === 'warn' ? 'warn' : 'muted'}>${n.tone === 'busy' ? html`<span class="spin" aria-hidden="true"></span>` : nothing}${t(n.text)}</p>
+      ${n.rebuild ? html`<button type="button" class="btn" data-act=${act('rebuild')}>${t('Rebuild plan')}</button>` : nothing}
     </div>`,
     root,
   );

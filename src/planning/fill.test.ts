@@ -6,6 +6,7 @@ import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
 import type { Suggestion } from '../trip/types';
 import { fillThinDays } from './fill';
+import { loadSuggestions } from './suggest';
 import { FLORENCE, ROME, useFakeNet } from './testing/fake-net';
 
 const north = (m: number) => ({ lat: ROME.lat + m / 111_195, lng: ROME.lng });
@@ -75,6 +76,15 @@ describe('fillThinDays', () => {
     expect(S.suggBy.flo!.length).toBeGreaterThan(30);
     expect(flo.every((p) => hav(p, FLORENCE) < 12_000)).toBe(true);
     expect(S.cur).toBe('rome');
+  });
+
+  it('waits for the city’s load already running (Explore, or out of sight) rather than going without', async () => {
+    const net = useFakeNet();
+    const running = loadSuggestions('rome');
+    await fillThinDays();
+    expect(S.places.filter((p) => p.auto)).toHaveLength(14); // 2 days × 5 × 1.4
+    expect(S.suggBy.rome).toBe(await running);
+    expect(net.urls.filter((u) => u.includes('geosearch'))).toHaveLength(9);
   });
 });
 

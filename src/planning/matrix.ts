@@ -114,32 +114,21 @@ async function routeGroup(m: 'foot' | 'car', places: readonly Place[], idx: numb
   return true;
 }
 
-/** Builds a matrix for the given places: routed per city where the service answers, estimated elsewhere. */
-export async function buildMatrix(places: readonly Place[] = S.places): Promise<TravelMatrix> {
-  const key = matrixKey(places);
-  const m = mode();
+function estimated(places: readonly Place[], m: 'foot' | 'car'): TravelMatrix {
   const { dur, dist } = estimateMatrix(places, m);
-  const n = places.length;
-  const mx: TravelMatrix = {
+  return {
     dur,
     dist,
     tr: dur.map((r) => r.map(() => 0)),
     lm: dur.map((r) => r.map(() => (m === 'foot' ? 'walk' : 'drive'))),
-    key,
+    key: matrixKey(places),
     src: 'est',
   };
-  const groups = new Map<string, number[]>();
-  places.forEach((p, i) => {
-    const g = groups.get(p.city ?? '') ?? [];
-    g.push(i);
-    groups.set(p.city ?? '', g);
-  });
-  const routed = await Promise.all(
-    [...groups.values()]
-      .filter((g) => g.length >= 2 && g.length <= 100)
-      .map((g) => routeGroup(m, places, g, mx).catch(() => false)),
-  );
-  if (routed.some(Boolean)) mx.src = 'road';
+}
+
+/** The way and time of every hop, from the walking (or driving) times and distances. */
+function chooseLegs(mx: TravelMatrix, m: 'foot' | 'car'): TravelMatrix {
+  const n = mx.dur.length;
   for (let i = 0; i < n; i++)
     for (let k = 0; k < n; k++) {
       if (i === k) continue;
@@ -152,6 +141,31 @@ export async function buildMatrix(places: readonly Place[] = S.places): Promise<
       mx.dur[i]![k] = c.sec;
     }
   return mx;
+}
+
+/** A matrix from estimates only, at once: for when the places keep moving under a fetch. */
+export function estimatedMatrix(places: readonly Place[] = S.places): TravelMatrix {
+  const m = mode();
+  return chooseLegs(estimated(places, m), m);
+}
+
+/** Builds a matrix for the given places: routed per city where the service answers, estimated elsewhere. */
+export async function buildMatrix(places: readonly Place[] = S.places): Promise<TravelMatrix> {
+  const m = mode();
+  const mx = estimated(places, m);
+  const groups = new Map<string, number[]>();
+  places.forEach((p, i) => {
+    const g = groups.get(p.city ?? '') ?? [];
+    g.push(i);
+    groups.set(p.city ?? '', g);
+  });
+  const routed = await Promise.all(
+    [...groups.values()]
+      .filter((g) => g.length >= 2 && g.length <= 100)
+      .map((g) => routeGroup(m, places, g, mx).catch(() => false)),
+  );
+  if (routed.some(Boolean)) mx.src = 'road';
+  return chooseLegs(mx, m);
 }
 
 /**

@@ -76,6 +76,7 @@ const romeStops = () => [
 ];
 
 beforeEach(() => trip());
+afterEach(() => vi.unstubAllGlobals());
 
 describe('ensurePlan refusals and temporary bases', () => {
   it('asks for places first, then for dates', async () => {
@@ -189,6 +190,32 @@ describe('optimiser per city', () => {
     const dropped = await replanDay(0, [big.id]);
     expect(dropped).toEqual([big.id]);
     expect(PL()!.unassigned).toContain(big.id);
+    expect(S.planHash).toBe(planHash());
+  });
+});
+
+describe('putting a saved stop back while the places move', () => {
+  it.each([
+    ['one routing request', 1],
+    ['every routing request', Infinity],
+  ])('places it when an edit overtakes %s', async (_, overtaken) => {
+    const [a, b, c] = romeStops();
+    await ensurePlan();
+    // Set aside, as "×" does, then dragged a little: the stored matrix no longer fits.
+    Object.assign(c!, { skip: true, pin: '' });
+    PL()!.days = PL()!.days.map((d) => ({ ...d, seq: d.seq.filter((id) => id !== c!.id) }));
+    PL()!.unassigned = [c!.id];
+    S.planHash = planHash();
+    b!.lat += 0.0003;
+    let n = 0;
+    vi.stubGlobal('fetch', async () => {
+      if (n++ < overtaken) a!.lat += 0.0003;
+      throw new TypeError('offline');
+    });
+    Object.assign(c!, { skip: false, pin: 0 });
+    expect(await replanDay(0, [c!.id])).toEqual([]);
+    expect(PL()!.days[0]!.seq).toContain(c!.id);
+    expect(PL()!.unassigned).not.toContain(c!.id);
     expect(S.planHash).toBe(planHash());
   });
 });

@@ -22,7 +22,7 @@ import { S, save } from '../trip/state';
 import type { City, Hub, Place, Plan, PlanDay, TravelMatrix, TripEnd } from '../trip/types';
 import { fillThinDays } from './fill';
 import { fetchHours } from './hours';
-import { getMatrix, matrixKey, pickLeg } from './matrix';
+import { estimatedMatrix, getMatrix, matrixKey, pickLeg } from './matrix';
 
 /** The current plan. */
 export function PL(): Plan | undefined {
@@ -289,6 +289,8 @@ export interface PlanNote {
   tone: 'busy' | 'warn' | 'empty';
   text: string;
   heading?: string;
+  /** Offer "Rebuild plan" with the note. */
+  rebuild?: boolean;
 }
 export type PlanReporter = (note: PlanNote) => void;
 
@@ -424,7 +426,8 @@ let running: Promise<boolean> | null = null;
 /**
  * Makes sure a valid plan exists; true when one does afterwards. One build runs at a time:
  * a call while one runs joins it (its reporter hears the rest), and a build whose inputs
- * moved meanwhile is done again rather than stored stale.
+ * moved meanwhile is done again rather than stored stale; after three such rounds it stops
+ * and says so, so the traveller is not left watching the progress note.
  */
 export function ensurePlan(report?: PlanReporter): Promise<boolean> {
   if (report) reporters.add(report);
@@ -438,7 +441,9 @@ export function ensurePlan(report?: PlanReporter): Promise<boolean> {
         const r = await buildOnce(tell);
         if (r !== 'moved') return r;
       }
-      return planValid();
+      if (planValid()) return true;
+      tell({ tone: 'warn', text: 'Your trip kept changing while the days were built.', rebuild: true });
+      return false;
     } finally {
       running = null;
       reporters.clear();
@@ -447,13 +452,24 @@ export function ensurePlan(report?: PlanReporter): Promise<boolean> {
   return running;
 }
 
+/**
+ * The matrix of the places as they are now. A fetch overtaken by an edit (a stop added or moved
+ * meanwhile) is made again; when the places keep moving, estimates serve at once.
+ */
+async function currentMatrix(): Promise<TravelMatrix> {
+  for (let round = 0; round < 3; round++) {
+    const mx = await getMatrix();
+    if (mx.key === matrixKey()) return mx;
+  }
+  return estimatedMatrix();
+}
+
 /** Re-orders one day after an edit, with extra stops offered to it; gives the ids that did not fit. */
 export async function replanDay(di: number, extra: readonly string[] = []): Promise<string[]> {
   const plan = PL();
   const day = plan?.days[di];
   if (!plan || !day) return [...extra];
-  const mx = await getMatrix();
-  if (mx.key !== matrixKey()) return [...extra];
+  const mx = await currentMatrix();
   const ctx = buildCtx(mx);
   const frames = buildDays();
   const ids = [...new Set([...day.seq, ...extra])].filter((id) => !S.places.find((p) => p.id === id)?.skip);

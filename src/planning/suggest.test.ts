@@ -5,7 +5,15 @@ import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
 import type { Suggestion } from '../trip/types';
-import { exPartial, isPicked, loadSuggestions, osmToSuggestions, togglePick } from './suggest';
+import {
+  exPartial,
+  isPicked,
+  loadSuggestions,
+  osmToSuggestions,
+  preloadSuggestions,
+  suggLoading,
+  togglePick,
+} from './suggest';
 import { FLORENCE, ROME, useFakeNet } from './testing/fake-net';
 
 useFakeClock();
@@ -65,12 +73,51 @@ describe('loadSuggestions against the fake Wikipedia', () => {
     expect(list.find((s) => s.name === 'Vatican Museums')).toMatchObject({ cat: 'museum', desc: 'museum' });
   });
 
-  it('stores an empty list when every source fails, and refuses a second load while one runs', async () => {
+  it('stores an empty list when every source fails', async () => {
     for (const n of ['wikipedia', 'overpass1', 'overpass2', 'overpass3']) net.sw.set(n, { mode: 500 });
-    const first = loadSuggestions();
-    expect(await loadSuggestions()).toBeNull();
-    expect(await first).toEqual([]);
+    expect(await loadSuggestions()).toEqual([]);
     expect(S.suggBy.rome).toEqual([]);
+  });
+});
+
+describe('one load per city, one city at a time', () => {
+  const forFlorence = (u: string) => u.includes(String(FLORENCE.lat));
+
+  it('a second call joins the load in flight, and the next city starts only when the first is stored', async () => {
+    let romeFirst = true;
+    net = useFakeNet((u) => {
+      if (forFlorence(u) && !S.suggBy.rome) romeFirst = false;
+      return undefined;
+    });
+    preloadSuggestions();
+    expect(suggLoading('rome') && suggLoading('flo')).toBe(true);
+    const again = loadSuggestions('rome');
+    await Promise.all([again, loadSuggestions('flo')]);
+    expect(await again).toBe(S.suggBy.rome);
+    expect(S.suggBy.flo!.length).toBeGreaterThan(30);
+    expect(romeFirst).toBe(true);
+    // Nine geosearches per city: neither city was loaded twice.
+    expect(net.urls.filter((u) => u.includes('geosearch')).length).toBe(18);
+    expect(suggLoading('rome') || suggLoading('flo')).toBe(false);
+  });
+
+  it.each([
+    [
+      'the city is removed',
+      () => {
+        S.cities = S.cities.filter((c) => c.id !== 'flo');
+      },
+    ],
+    ['the trip is replaced', () => setTrip(blank())],
+  ])('keeps nothing and asks nothing when %s while its load waits its turn', async (_, edit) => {
+    const rome = loadSuggestions('rome');
+    const flo = loadSuggestions('flo');
+    edit();
+    expect(await flo).toBeNull();
+    await rome;
+    expect(S.suggBy.flo).toBeUndefined();
+    expect(net.urls.some(forFlorence)).toBe(false);
+    expect(suggLoading('flo')).toBe(false);
   });
 });
 

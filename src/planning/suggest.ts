@@ -13,9 +13,6 @@ import { S, save } from '../trip/state';
 import type { City, Place, Suggestion } from '../trip/types';
 import { CATS, type Cat, catOf, cleanName, isEventTitle, isExcluded, keepPage } from './cats';
 
-/** True while a suggestion load runs; one at a time for the whole app. */
-export let exLoading = false;
-
 interface Geo {
   pageid: number;
   title: string;
@@ -155,10 +152,9 @@ export function topUp(list: Suggestion[], osm: Suggestion[]): Suggestion[] {
   return [...list, ...osm.filter((s) => !names.has(s.name.toLowerCase()))].slice(0, 48);
 }
 
-const get: GetJson = (url, timeoutMs) => getJson(url, { timeoutMs });
 const orEmpty = <T>(p: Promise<T>, empty: T): Promise<T> => p.catch(() => empty);
 
-async function geosearch(pt: { lat: number; lng: number; r: number }): Promise<Geo[]> {
+async function geosearch(get: GetJson, pt: { lat: number; lng: number; r: number }): Promise<Geo[]> {
   const a = (await get(
     wikiUrl({
       list: 'geosearch',
@@ -171,7 +167,12 @@ async function geosearch(pt: { lat: number; lng: number; r: number }): Promise<G
   return a.query?.geosearch ?? [];
 }
 
-async function search(city: City, km: number, limit: number): Promise<{ pageid: number; title: string }[]> {
+async function search(
+  get: GetJson,
+  city: City,
+  km: number,
+  limit: number,
+): Promise<{ pageid: number; title: string }[]> {
   const a = (await get(
     wikiUrl({
       list: 'search',
@@ -212,7 +213,11 @@ const usable = (cand: Map<number, string>): number[] =>
  * still run, so a first list can be shown early; each page is read once. Failures along the way
  * leave the list as far as it got.
  */
-async function fromWikipedia(city: City, early?: (list: Suggestion[]) => void): Promise<Suggestion[]> {
+async function fromWikipedia(
+  city: City,
+  get: GetJson,
+  early?: (list: Suggestion[]) => void,
+): Promise<Suggestion[]> {
   let list: Ranked[] = [];
   const pages = new Map<number, WikiPage>();
   const read = async (ids: number[]) => {
@@ -225,11 +230,11 @@ async function fromWikipedia(city: City, early?: (list: Suggestion[]) => void): 
   const known = (ids: number[]) => ids.flatMap((id) => pages.get(id) ?? []);
   try {
     const geosP = staggered(searchPoints(city.lat, city.lng), TIMERS.wikiSearchGap, (pt) =>
-      orEmpty(geosearch(pt), []),
+      orEmpty(geosearch(get, pt), []),
     );
-    const near = await orEmpty(search(city, 7, 500), []);
+    const near = await orEmpty(search(get, city, 7, 500), []);
     const small = near.length < 60;
-    if (small) near.push(...(await orEmpty(search(city, 30, 200), [])));
+    if (small) near.push(...(await orEmpty(search(get, city, 30, 200), [])));
     const maxKm = small ? 32 : 14;
     const cand = new Map<number, string>();
     for (const s of near) if (!cand.has(s.pageid)) cand.set(s.pageid, s.title);
@@ -264,32 +269,75 @@ async function fromWikipedia(city: City, early?: (list: Suggestion[]) => void): 
 /** A first list per city while its load runs, shown but never stored. */
 export const exPartial = new Map<string, Suggestion[]>();
 
+interface Load {
+  done: Promise<Suggestion[] | null>;
+  early: Set<(cityId: string) => void>;
+}
+/** The load of each city still to finish; one per city. */
+const loads = new Map<string, Load>();
+/** Loads run one after another, so the paced requests of two cities never overlap. */
+let lane: Promise<unknown> = Promise.resolve();
+
+/** True while the city's suggestions are loading or waiting their turn. */
+export function suggLoading(cityId: string): boolean {
+  return loads.has(cityId);
+}
+
+async function run(city: City, early: Set<(cityId: string) => void>): Promise<Suggestion[] | null> {
+  // Removed, or the trip was replaced: no more requests, and nothing kept for it.
+  const gone = () => !cities().some((c) => c.id === city.id);
+  const get: GetJson = (url, timeoutMs) =>
+    gone() ? Promise.reject(new Error('city left the trip')) : getJson(url, { timeoutMs });
+  if (gone()) return null;
+  let list = await fromWikipedia(city, get, (first) => {
+    if (!first.length || gone()) return;
+    exPartial.set(city.id, first);
+    for (const fn of early) fn(city.id);
+  });
+  if (list.length < 8 && !gone()) list = topUp(list, await suggOverpass(city).catch(() => []));
+  if (gone()) return null;
+  S.suggBy[city.id] = list;
+  save();
+  return list;
+}
+
 /**
  * Loads the suggestions of a city (the current one when not given) into `suggBy` and saves.
- * `early` hears a first list while the rest loads. Gives the stored list, or null when there is
- * no city or another load is running.
+ * A call while that city's load runs joins it; loads of different cities take turns. `early`
+ * hears a first list while the rest loads. Gives the stored list, or null when there is no
+ * such city or it left the trip before its list arrived.
  */
-export async function loadSuggestions(
+export function loadSuggestions(
   cityId?: string,
   early?: (cityId: string) => void,
 ): Promise<Suggestion[] | null> {
   const city = cityId ? cities().find((c) => c.id === cityId) : cur();
-  if (!city || exLoading) return null;
-  exLoading = true;
-  try {
-    let list = await fromWikipedia(city, (first) => {
-      if (!first.length) return;
-      exPartial.set(city.id, first);
-      early?.(city.id);
-    });
-    if (list.length < 8) list = topUp(list, await suggOverpass(city).catch(() => []));
-    S.suggBy[city.id] = list;
-    save();
-    return list;
-  } finally {
-    exPartial.delete(city.id);
-    exLoading = false;
+  if (!city) return Promise.resolve(null);
+  const running = loads.get(city.id);
+  if (running) {
+    if (early) running.early.add(early);
+    return running.done;
   }
+  const listeners = new Set(early ? [early] : []);
+  const done: Promise<Suggestion[] | null> = lane
+    .then(() => run(city, listeners))
+    .finally(() => {
+      if (loads.get(city.id)?.done !== done) return;
+      loads.delete(city.id);
+      exPartial.delete(city.id);
+    });
+  lane = done.catch(() => null);
+  loads.set(city.id, { done, early: listeners });
+  return done;
+}
+
+/**
+ * Starts loading, out of sight, the suggestions of every city of the trip that has none yet,
+ * so that Explore and the thin-day fill find them ready. A failure stays quiet: Explore and the
+ * plan ask again.
+ */
+export function preloadSuggestions(): void {
+  for (const c of cities()) if (!S.suggBy[c.id]?.length) void loadSuggestions(c.id).catch(() => null);
 }
 
 const samePick = (p: Place, s: Suggestion) =>

@@ -40,6 +40,8 @@ export function removeCity(id: string): void {
   S.cities = S.cities.filter((c) => c.id !== id);
   S.places = S.places.filter((p) => p.city !== id);
   delete S.legs[id];
+  // A load still running for it sees the city gone, stops asking and keeps nothing.
+  delete S.suggBy[id];
   if (S.cur === id) S.cur = S.cities[0]?.id ?? null;
   dropPlans();
   save();

@@ -6,7 +6,7 @@ import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
 import { CATS, catByKey } from '../planning/cats';
-import { exLoading, exPartial, isPicked, loadSuggestions, togglePick } from '../planning/suggest';
+import { exPartial, isPicked, loadSuggestions, suggLoading, togglePick } from '../planning/suggest';
 import { safeImg } from '../platform/url';
 import { fmtDur } from '../trip/format';
 import { cur, hotelOf, stopsC } from '../trip/ops';
@@ -97,12 +97,13 @@ function list() {
       ? html`<ul class="plist">${mine.map(placeRow)}</ul>`
       : html`<p class="muted">${t('Nothing picked yet.')}</p>`;
   }
-  if (exLoading && !suggs().length)
+  const loading = suggLoading(cur()?.id ?? '');
+  if (loading && !suggs().length)
     return html`<div class="sgrid">${Array.from({ length: 6 }, () => html`<div class="sg ph" aria-hidden="true"><div class="sg-pic"></div><b></b><small></small></div>`)}</div>`;
   if (!suggs().length)
     return html`<p class="muted">${t('No suggestions yet.')} <button type="button" class="btn ghost" data-act="retry">${t('Try again')}</button></p>`;
   const all = suggs();
-  return html`<div class="sgrid" aria-busy=${exLoading ? 'true' : 'false'}>${shown().map((s) => {
+  return html`<div class="sgrid" aria-busy=${loading ? 'true' : 'false'}>${shown().map((s) => {
     const i = all.indexOf(s);
     return card(s, i, i < 5);
   })}</div>`;
@@ -161,10 +162,14 @@ export function drawExplore(fitAll: boolean): void {
   if (fitAll) fit(pts.length ? pts : [[c.lat, c.lng]], pts.length ? 15 : 13, 700);
 }
 
+/** Cities whose load (started here or in the background) this step already waits on. */
+const awaited = new Set<string>();
+
 /** Draws the step; a city without suggestions has them loaded first. */
 function showExplore(fitAll: boolean): void {
   const c = cur();
-  if (c && !S.suggBy[c.id]?.length && !exLoading) {
+  if (c && !S.suggBy[c.id]?.length && !awaited.has(c.id)) {
+    awaited.add(c.id);
     let shownEarly = false;
     const here = () => S.step === 'explore' && cur()?.id === c.id;
     const p = loadSuggestions(c.id, () => {
@@ -176,6 +181,7 @@ function showExplore(fitAll: boolean): void {
     renderExplore();
     drawExplore(false);
     void p.then((got) => {
+      awaited.delete(c.id);
       if (got && !got.length) toast(t("Couldn't load suggestions"));
       if (!here()) return;
       renderExplore();

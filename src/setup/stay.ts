@@ -8,6 +8,7 @@ import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
 import { aerial, blankHotel, hotelWeb } from '../planning/hotel-list';
 import { addAirbnb, cityStay, hLoading, loadHotels, onHotels, setBase } from '../planning/hotels';
+import { preloadSuggestions } from '../planning/suggest';
 import { CFG } from '../platform/config';
 import { safeImg } from '../platform/url';
 import { type GeoHit, photon } from '../services/geocode';
@@ -322,7 +323,10 @@ function showStay(fitView: boolean): void {
   renderStay();
   drawStay(fitView);
   renderFoot();
-  if (fitView) void loadHotels();
+  if (!fitView) return;
+  void loadHotels();
+  // Straight from here to the plan: the thin-day fill then finds the suggestions loaded.
+  preloadSuggestions();
 }
 
 function redraw(): void {

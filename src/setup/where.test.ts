@@ -43,7 +43,7 @@ describe('cities', () => {
     expect(S.cities[0]!.nights).toBe(14);
   });
 
-  test('removing a city drops its places and leg; the next city keeps its leg', () => {
+  test('removing a city drops its places, leg and suggestions; the next city keeps its leg', () => {
     addCity(ROME);
     addCity(FLORENCE);
     addCity({ name: 'Naples', sub: '', lat: 40.8359, lng: 14.2488 });
@@ -52,7 +52,9 @@ describe('cities', () => {
     S.legs[n!] = { mode: 'bus', dep: '08:00', dur: 300, toHub: 'Napoli Centrale' };
     S.places = [testPlace('p', { city: f! }), testPlace('q', { city: r! })];
     S.cur = f!;
+    S.suggBy[f!] = [{ wid: 1, name: 'Uffizi' } as never];
     removeCity(f!);
+    expect(S.suggBy[f!]).toBeUndefined();
     expect(S.cities.map((c) => c.name)).toEqual(['Rome', 'Naples']);
     expect(S.places.map((p) => p.id)).toEqual(['q']);
     expect(S.legs[f!]).toBeUndefined();

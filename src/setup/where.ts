@@ -301,6 +301,9 @@ function bind(el: HTMLElement): void {
         hideList();
         const refused = addCity(hit);
         if (refused) return toast(refused);
+        // Its sights load while the traveller is still setting up, ready for Explore and the plan;
+        // the loader stays out of the start-up script.
+        void import('../planning/suggest').then((m) => m.preloadSuggestions());
         redraw(true);
         toast(t('📍 {name} added', { name: hit.name }));
         el.querySelector<HTMLInputElement>('#w-search')?.focus();
