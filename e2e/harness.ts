@@ -67,6 +67,9 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
   let browser: Browser;
   try {
     server = await spawnServer({
+      // Each file's server keeps its own SQLite store: a shared PostgreSQL would let one file's
+      // cached map data and trips answer another's.
+      DATABASE_URL: '',
       DATA_DIR: dataDir,
       DIST_DIR: join(ROOT, 'dist'),
       ULMORA_SERVICES: JSON.stringify(fakeServices(fakes.url)),
