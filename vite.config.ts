@@ -17,13 +17,14 @@ function precompress(): Plugin {
         for (const n of readdirSync(dir)) {
           const p = join(dir, n);
           if (statSync(p).isDirectory()) walk(p);
-          else if (/\.(m?js|css|html|json|svg|webmanifest)$/.test(n) && statSync(p).size > 1024) {
+          else if (/\.(m?js|css|html|json|svg|webmanifest)$/.test(n)) {
+            // Small chunks too: the start-up loads several of a few hundred bytes. A form that
+            // would be no smaller is not written, and the file goes as it is.
             const raw = readFileSync(p);
-            writeFileSync(
-              `${p}.br`,
-              brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-            );
-            writeFileSync(`${p}.gz`, gzipSync(raw, { level: 9 }));
+            const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+            const gz = gzipSync(raw, { level: 9 });
+            if (br.length < raw.length) writeFileSync(`${p}.br`, br);
+            if (gz.length < raw.length) writeFileSync(`${p}.gz`, gz);
           }
         }
       };

@@ -13,6 +13,7 @@ import { defaultStore, useStore } from './platform/store';
 import { reloadPage, webFiles } from './platform/web';
 import { tripDates } from './trip/dates';
 import { TEST_MODE } from './trip/defaults';
+import { takeImportNote } from './trip/import-note';
 import { cities, cur, plus } from './trip/ops';
 import { flushSave, loadTrip, S } from './trip/state';
 import './setup/where';
@@ -48,9 +49,9 @@ document.addEventListener('visibilitychange', () => {
 
 go(cities().length ? S.step : 'where');
 // Just imported: the trip it replaced can be put back.
-void import('./trip/actions').then(async ({ takeImportNote, undoImport }) => {
-  const note = await takeImportNote();
-  if (note) toast(t('Trip imported'), note === 'undo' ? () => void undoImport() : undefined);
+void takeImportNote().then((note) => {
+  const undo = () => void import('./trip/actions').then((m) => m.undoImport());
+  if (note) toast(t('Trip imported'), note === 'undo' ? undo : undefined);
 });
 // A trip day opens on Go, unless the address brings a shared trip.
 if (cities().length && S.step !== 'go' && !location.hash.includes('trip=') && tripDates().includes(plus(0)))

@@ -393,10 +393,9 @@ async function loadRenderer(): Promise<typeof ML | null> {
     try {
       const mod = await import('maplibre-gl');
       await import('../../node_modules/maplibre-gl/dist/maplibre-gl.css');
-      const { default: workerUrl } = await import(
-        '../../node_modules/maplibre-gl/dist/maplibre-gl-worker.mjs?url'
+      mod.setWorkerUrl(
+        new URL('../../node_modules/maplibre-gl/dist/maplibre-gl-worker.mjs', import.meta.url).href,
       );
-      mod.setWorkerUrl(workerUrl);
       return mod;
     } catch {
       // One more try: a flaky connection may have cut the first download.

@@ -155,8 +155,3 @@ export function hubList(city: City, mode: LegMode): Promise<Hub[]> {
   inFlight.set(key, p);
   return p;
 }
-
-/** A hub's label without a leading city name and dash ("Roma - Termini" → "Termini"). */
-export function hubLabel(name: string): string {
-  return name.replace(/^(Lisboa|Porto|Roma|Madrid|Milano|Paris)\s*[-–]\s*/, '');
-}

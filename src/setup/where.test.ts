@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakeMap } from '../frame/fake-map';
 import { setMapPort } from '../frame/map';
-import { hubBox, hubLabel, hubList, rankHubs } from '../planning/hubs';
+import { hubBox, hubList, rankHubs } from '../planning/hubs';
 import { CFG, setConfig } from '../platform/config';
 import { useFakeClock } from '../platform/testing/clock';
 import { resetGeocoder } from '../services/geocode';
 import { blank } from '../trip/defaults';
+import { hubLabel } from '../trip/legs';
 import { S, setTrip } from '../trip/state';
 import { testPlace } from '../trip/testing';
 import type { Hub, Way } from '../trip/types';

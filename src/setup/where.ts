@@ -1,18 +1,16 @@
 import { html, nothing, render } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { onDropdownClose, refresh, renderFoot } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { addMk, dayCol, type Feature, fit, type LatLng, pop, setDash, setData } from '../frame/map';
 import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
-import { hubLabel, hubList } from '../planning/hubs';
-import { type GeoHit, photon } from '../services/geocode';
+import type { GeoHit } from '../services/geocode';
 import { plus } from '../trip/clock';
 import { tripDates } from '../trip/dates';
 import { PACE } from '../trip/defaults';
 import { fmtDate } from '../trip/format';
-import { hubKey, hubOf, legFor, MODES } from '../trip/legs';
+import { hubKey, hubLabel, hubOf, legFor, MODES } from '../trip/legs';
 import { cities, cur } from '../trip/ops';
 import { S, save } from '../trip/state';
 import type { City, Hub, Leg, LegMode, Pace, Way } from '../trip/types';
@@ -72,7 +70,14 @@ function hideList(): void {
 
 const onSearchInput = searchField({
   min: 2,
-  find: (text) => photon(text, 6, ['layer=city', 'layer=state', 'layer=county', 'layer=district']),
+  // The geocoder loads with the first search, keeping it out of the start-up script.
+  find: async (text) =>
+    (await import('../services/geocode')).photon(text, 6, [
+      'layer=city',
+      'layer=state',
+      'layer=county',
+      'layer=district',
+    ]),
   show(hits) {
     results = hits;
     renderList();
@@ -158,7 +163,7 @@ export function renderWhere(): void {
       <div class="search">
         <label class="label" for="w-search">${list.length ? t('Add another city') : t('Where are you going?')}</label>
         <input id="w-search" type="search" autocomplete="off" role="combobox" aria-autocomplete="list" aria-controls="w-list" aria-expanded="false" placeholder=${list.length ? t('Add another city') : t('City or region')}
-            .value=${live(typing ? field.value : '')} @input=${onSearchInput} />
+            .value=${typing ? field.value : ''} @input=${onSearchInput} />
         <div id="w-dd"></div>
       </div>
       ${
@@ -194,6 +199,9 @@ export function renderWhere(): void {
     </div>`,
     root,
   );
+  // Text typed into the field is dropped once it has lost the focus, even when the binding's
+  // own value did not change since the last draw.
+  if (!typing && field?.value) field.value = '';
   renderList();
   findMissingHubs();
 }
@@ -205,11 +213,13 @@ function findMissingHubs(): void {
     if (!leg || leg.mode === 'car') continue;
     const mode = leg.mode;
     if (S.hubs?.[hubKey(leg.from.id, mode)] && S.hubs?.[hubKey(c.id, mode)]) continue;
-    void Promise.all([hubList(leg.from, mode), hubList(c, mode)]).then(() => {
-      if (S.step !== 'where') return;
-      renderWhere();
-      drawWhere(false);
-    });
+    void import('../planning/hubs').then(({ hubList }) =>
+      Promise.all([hubList(leg.from, mode), hubList(c, mode)]).then(() => {
+        if (S.step !== 'where') return;
+        renderWhere();
+        drawWhere(false);
+      }),
+    );
   }
 }
 

@@ -17,8 +17,9 @@ async function app(stored?: Partial<Trip>) {
   const state = await import('./state');
   await state.loadTrip();
   const actions = await import('./actions');
+  const { takeImportNote } = await import('./import-note');
   const stored_ = () => JSON.parse(mem.data.get('roam_v2') ?? 'null') as Trip | null;
-  return { state, actions, mem, saved, restart, stored: stored_ };
+  return { state, actions, takeImportNote, mem, saved, restart, stored: stored_ };
 }
 
 const rome = { id: 'c1', name: 'Roma', sub: '', lat: 41.9, lng: 12.5, extent: null, nights: 2 };
@@ -137,8 +138,8 @@ describe('import', () => {
     next.mem.data.set('roam_v2_backup', mem.data.get('roam_v2_backup')!);
     next.mem.data.set('ulmora.imported', mem.data.get('ulmora.imported')!);
     await next.state.loadTrip();
-    expect(await next.actions.takeImportNote()).toBe('undo');
-    expect(await next.actions.takeImportNote()).toBeNull();
+    expect(await next.takeImportNote()).toBe('undo');
+    expect(await next.takeImportNote()).toBeNull();
     await next.actions.undoImport();
     expect(next.stored()!.cities).toEqual([rome]);
     expect(next.stored()!.settings.gkey).toBe('MY-G-KEY');
@@ -147,10 +148,10 @@ describe('import', () => {
   });
 
   it('an import over an empty trip keeps no backup and offers no Undo', async () => {
-    const { actions, mem } = await app({ settings: { gkey: '' } as Trip['settings'] });
+    const { actions, takeImportNote, mem } = await app({ settings: { gkey: '' } as Trip['settings'] });
     await actions.importTrip(JSON.stringify({ v: 2, cities: [rome] }));
     expect(mem.data.has('roam_v2_backup')).toBe(false);
-    expect(await actions.takeImportNote()).toBe('done');
+    expect(await takeImportNote()).toBe('done');
   });
 
   it('an import while a shared trip is shown read-only still lands', async () => {

@@ -61,17 +61,6 @@ async function keepReplaced(): Promise<boolean> {
   );
 }
 
-/**
- * At the start after an import: "undo" when the replaced trip can be put back, "done" when
- * there was none to keep, null otherwise. Answers once.
- */
-export async function takeImportNote(): Promise<'undo' | 'done' | null> {
-  const v = await store.get(KEYS.imported).catch(() => null);
-  if (v === null) return null;
-  await store.remove(KEYS.imported).catch(() => {});
-  return v === 'undo' ? 'undo' : 'done';
-}
-
 /** Puts back the trip the last import replaced, then restarts. */
 export async function undoImport(): Promise<void> {
   const old = parseTrip(await store.get(KEYS.backup).catch(() => null));

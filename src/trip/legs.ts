@@ -105,3 +105,8 @@ export function xferMin(a: { lat: number; lng: number }, b: { lat: number; lng: 
   const d = km * 1.25;
   return Math.max(10, Math.round(d < 6 ? 8 + (d / 22) * 60 : 12 + (d / 50) * 60));
 }
+
+/** A hub's label without a leading city name and dash ("Roma - Termini" → "Termini"). */
+export function hubLabel(name: string): string {
+  return name.replace(/^(Lisboa|Porto|Roma|Madrid|Milano|Paris)\s*[-–]\s*/, '');
+}
