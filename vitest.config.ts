@@ -18,6 +18,9 @@ export default defineConfig({
             'bench/**/*.test.ts',
           ],
           exclude: ['**/*.system.test.ts'],
+          // These files keep nothing between them that matters (each server test opens its own
+          // store and server), so a worker runs several in turn and loads the server once.
+          isolate: false,
           testTimeout: 30_000,
         },
       },

@@ -4,8 +4,8 @@ import { exportJWK, generateKeyPair, type JWK, SignJWT } from 'jose';
 import type { FakeGroup } from './server';
 
 // A test identity provider in the shapes the server checks: Google's token-info answer and signed
-// id tokens for Google and Microsoft, with their published keys. The signing key is made when this
-// module is first loaded, so every test run has its own.
+// id tokens for Google and Microsoft, with their published keys. The signing key is made on first
+// use, so every test run has its own and runs that sign nothing make none.
 
 export const TEST_GOOGLE_CLIENT = 'ulmora-test.apps.googleusercontent.com';
 export const TEST_MICROSOFT_CLIENT = '00000000-0000-4000-8000-00000000c11e';
@@ -15,12 +15,12 @@ interface Keys {
   privateKey: CryptoKey;
   jwk: JWK;
 }
-const keys: Promise<Keys> = generateKeyPair('RS256', { extractable: true }).then(
-  async ({ privateKey, publicKey }) => ({
+let made: Promise<Keys> | undefined;
+const keys = (): Promise<Keys> =>
+  (made ??= generateKeyPair('RS256', { extractable: true }).then(async ({ privateKey, publicKey }) => ({
     privateKey,
     jwk: { ...(await exportJWK(publicKey)), kid: 'fake-1', alg: 'RS256', use: 'sig' },
-  }),
-);
+  })));
 
 export interface Person {
   sub: string;
@@ -39,7 +39,7 @@ const accessTokens = new Map<string, Record<string, unknown>>();
 const profiles = new Map<string, { name: string; email: string; picture: string }>();
 
 async function sign(claims: Record<string, unknown>, iss: string, aud: string, ttl: number): Promise<string> {
-  const k = await keys;
+  const k = await keys();
   const now = Math.floor(Date.now() / 1000);
   return new SignJWT(claims)
     .setProtectedHeader({ alg: 'RS256', kid: 'fake-1' })
@@ -50,10 +50,9 @@ async function sign(claims: Record<string, unknown>, iss: string, aud: string, t
     .sign(k.privateKey);
 }
 
-/** A Google access token (browser token client) and id token (phone) for `p`. */
-export async function mintGoogle(p: Person): Promise<{ access_token: string; id_token: string }> {
+/** A Google access token (browser token client) for `p`, known to the fake token-info from now on. */
+export function googleAccessToken(p: Person): string {
   const aud = p.aud ?? TEST_GOOGLE_CLIENT;
-  const ttl = p.ttl ?? 3600;
   const access = `ya29.fake-${randomUUID()}`;
   accessTokens.set(access, {
     aud,
@@ -61,19 +60,26 @@ export async function mintGoogle(p: Person): Promise<{ access_token: string; id_
     sub: p.sub,
     email: p.email,
     email_verified: String(p.emailVerified ?? true),
-    expires_in: String(Math.max(0, ttl)),
+    expires_in: String(Math.max(0, p.ttl ?? 3600)),
     scope:
       p.scope ??
       'openid https://www.googleapis.com/auth/userinfo.email https://www.googleapis.com/auth/gmail.readonly',
   });
   profiles.set(access, { name: p.name ?? '', email: p.email, picture: '' });
+  return access;
+}
+
+/** A Google access token (browser token client) and id token (phone) for `p`. */
+export async function mintGoogle(p: Person): Promise<{ access_token: string; id_token: string }> {
+  const aud = p.aud ?? TEST_GOOGLE_CLIENT;
+  const access_token = googleAccessToken(p);
   const id_token = await sign(
     { sub: p.sub, email: p.email, email_verified: p.emailVerified ?? true, name: p.name ?? '', azp: aud },
     'https://accounts.google.com',
     aud,
-    ttl,
+    p.ttl ?? 3600,
   );
-  return { access_token: access, id_token };
+  return { access_token, id_token };
 }
 
 /** A Microsoft id token for `p` (subject = object id in the test tenant). */
@@ -114,8 +120,8 @@ function routes(app: Hono): void {
     const p = profiles.get((c.req.header('authorization') ?? '').replace(/^Bearer /, ''));
     return p ? c.json(p) : c.json({ error: 'invalid_token' }, 401);
   });
-  app.get('/google/certs', async (c) => c.json({ keys: [(await keys).jwk] }));
-  app.get('/microsoft/keys', async (c) => c.json({ keys: [(await keys).jwk] }));
+  app.get('/google/certs', async (c) => c.json({ keys: [(await keys()).jwk] }));
+  app.get('/microsoft/keys', async (c) => c.json({ keys: [(await keys()).jwk] }));
   // Browser tests and the demo mint tokens over HTTP: { provider, sub, email, name }.
   app.post('/mint', async (c) => {
     const p = (await c.req.json()) as Person & { provider: string };

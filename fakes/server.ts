@@ -68,6 +68,8 @@ export function fakeServices(base: string): Partial<Config> {
 
 export interface RunningFakes {
   url: string;
+  /** The same routes, to call in-process where a socket adds nothing to what a test checks. */
+  app: Hono;
   switches: Switches;
   close(): Promise<void>;
 }
@@ -80,6 +82,7 @@ export function startFakes(port = 0): Promise<RunningFakes> {
     const server: ServerType = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
       resolve({
         url: `http://127.0.0.1:${info.port}`,
+        app,
         switches,
         close: () => new Promise((r) => server.close(() => r())),
       });

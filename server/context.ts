@@ -20,6 +20,8 @@ export interface Deps {
 
 /** The caller's network address; tests through app.request() have none and share one bucket. */
 export function clientIp(c: Context): string {
+  // Without bindings the helper below throws, and a thrown error costs a stack trace per call.
+  if (!c.env) return 'local';
   try {
     return getConnInfo(c).remote.address ?? 'local';
   } catch {

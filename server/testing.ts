@@ -3,12 +3,13 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
-import { fakeAuthEnv, mintGoogle, type Person } from '../fakes/idp';
+import { fakeAuthEnv, googleAccessToken, type Person } from '../fakes/idp';
 import { type RunningFakes, startFakes } from '../fakes/server';
 import { createApp } from './app';
 import type { Deps } from './context';
 import { dropPgSchema, openStore } from './db';
 import { makeDeps } from './deps';
+import { createVerifier } from './providers';
 import { readSettings } from './settings';
 
 // Test servers: the real app over a fresh store (SQLite in a temporary folder, or a PostgreSQL
@@ -74,7 +75,12 @@ export async function testServer(
     databaseUrl,
     pgSchema: kind === 'postgres' ? schema : undefined,
   });
-  const deps = makeDeps({ ...settings, databaseUrl }, db, over);
+  // The server's own sign-in checks, asking the fake identity provider in-process: every signed-in
+  // test asks it twice per person, and over a socket those asks cost more than the test itself.
+  const verifier = createVerifier(settings.auth, async (input, init) =>
+    fakes.app.request(new Request(input, init)),
+  );
+  const deps = makeDeps({ ...settings, databaseUrl }, db, { verifier, ...over });
   const app = createApp(deps);
   const call: TestServer['call'] = (method, path, o = {}) => {
     const headers: Record<string, string> = { ...(o.headers ?? {}) };
@@ -93,8 +99,7 @@ export async function testServer(
     fakes,
     call,
     async signIn(p) {
-      const t = await mintGoogle(p);
-      const r = await call('POST', '/auth', { body: { provider: 'google', token: t.access_token } });
+      const r = await call('POST', '/auth', { body: { provider: 'google', token: googleAccessToken(p) } });
       if (r.status !== 200) throw new Error(`sign-in failed: ${r.status} ${await r.text()}`);
       return ((await r.json()) as { session: string }).session;
     },

@@ -74,9 +74,20 @@ function randomCase(seed: number, size: { stops: [number, number]; days: [number
 const small = Array.from({ length: 220 }, (_, i) => randomCase(i + 1, { stops: [2, 16], days: [1, 4] }));
 const larger = Array.from({ length: 8 }, (_, i) => randomCase(1000 + i, { stops: [20, 32], days: [2, 5] }));
 
+/** The fast optimiser's plan of a case, made once: both tables below check it. */
+const fastPlans = new Map<Case, ReturnType<typeof optimize>>();
+function fastPlan(c: Case): ReturnType<typeof optimize> {
+  let r = fastPlans.get(c);
+  if (!r) {
+    r = optimize(c.ctx, c.days, c.objective, c.opts);
+    fastPlans.set(c, r);
+  }
+  return r;
+}
+
 describe("the fast optimiser gives exactly the plain optimiser's plans", () => {
   it.each([...small, ...larger].map((c) => [c.name, c] as const))('%s', (_, c) => {
-    const fast = optimize(c.ctx, c.days, c.objective, c.opts);
+    const fast = fastPlan(c);
     const plain = optimizePlain(c.ctx, c.days, c.objective, c.opts);
     expect(fast).toEqual(plain);
   });
@@ -84,7 +95,7 @@ describe("the fast optimiser gives exactly the plain optimiser's plans", () => {
 
 describe('plans keep their promises', () => {
   it.each([...small, ...larger].map((c) => [c.name, c] as const))('%s', (_, c) => {
-    const r = optimize(c.ctx, c.days, c.objective, c.opts);
+    const r = fastPlan(c);
     const keys = [...new Set(c.opts.keys ?? c.ctx.stops.map((_, k) => k))];
     const placed = r.routes.flat();
     // Every key is routed or left out, exactly once.

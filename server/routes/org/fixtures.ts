@@ -1,5 +1,5 @@
-import { expect } from 'vitest';
-import type { TestServer } from '../../testing';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, testServer } from '../../testing';
 
 // A company for tests: main owner, co-owner, two travellers, and a traveller of another company,
 // plus someone signed in without a company. Names are unique per world so worlds share a server.
@@ -120,4 +120,45 @@ export async function makeWorld(s: TestServer): Promise<World> {
     receipt,
     receipt2,
   };
+}
+
+type Who = 'owner' | 'coowner' | 'traveller' | 'other' | 'nocompany' | 'none';
+const WHO: Who[] = ['owner', 'coowner', 'traveller', 'other', 'nocompany', 'none'];
+
+export interface RoleRow {
+  call: string;
+  req: (w: World) => { method: string; path: string; body?: unknown };
+  /** Statuses for owner, co-owner, traveller, traveller of another company, no company, no session. */
+  expect: [number, number, number, number, number, number];
+}
+
+/**
+ * Each call of `rows` by every kind of caller, each on a fresh company so no answer depends on
+ * another. The table of company calls is spread over a few files, which run side by side.
+ */
+export function callsByRole(rows: RoleRow[]): void {
+  describe('company calls by role', () => {
+    let s: TestServer;
+    beforeAll(async () => {
+      s = await testServer();
+    });
+    afterAll(() => s.close());
+
+    it.concurrent.each(rows)('$call', async (row) => {
+      const got: number[] = [];
+      for (const who of WHO) {
+        const w = await makeWorld(s);
+        const q = row.req(w);
+        const r = await s.call(q.method, q.path, {
+          body: q.body,
+          session: who === 'none' ? undefined : w.sess[who],
+        });
+        got.push(r.status);
+        if (r.status >= 400) expect(((await r.json()) as { error: string }).error).toBeTruthy();
+      }
+      expect(Object.fromEntries(WHO.map((w, i) => [w, got[i]]))).toEqual(
+        Object.fromEntries(WHO.map((w, i) => [w, row.expect[i]])),
+      );
+    });
+  });
 }
