@@ -67,6 +67,7 @@ test('skip link, combobox results and the focus on each new step, keyboard only'
   await page.keyboard.press('Enter');
   await expect.poll(() => page.locator('#v-where .city b').allTextContents()).toEqual(['Rome']);
   expect(await focused(page)).toMatchObject({ id: 'w-search' });
+  expect(await field.inputValue()).toBe('');
   expect(await field.getAttribute('aria-expanded')).toBe('false');
 
   await page.keyboard.type('Flor');

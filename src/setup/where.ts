@@ -314,9 +314,12 @@ function bind(el: HTMLElement): void {
         // Its sights load while the traveller is still setting up, ready for Explore and the plan;
         // the loader stays out of the start-up script.
         void import('../planning/suggest').then((m) => m.preloadSuggestions());
+        // Ready for the next city, also when this one was picked with Enter in the field.
+        const field = el.querySelector<HTMLInputElement>('#w-search');
+        if (field) field.value = '';
         redraw(true);
         toast(t('📍 {name} added', { name: hit.name }));
-        el.querySelector<HTMLInputElement>('#w-search')?.focus();
+        field?.focus();
       },
       nights(id, b) {
         stepNights(id, Number(b.dataset.by));
