@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fakeAuthEnv, mintGoogle } from '../fakes/idp';
+import { fakeAuthEnv, signInAt } from '../fakes/idp';
 import { startFakes } from '../fakes/server';
 import { spawnServer } from '../server/child';
 import { printTable, writeSection } from './results';
@@ -42,14 +42,7 @@ async function measure(store: string, databaseUrl: string) {
     DATABASE_URL: databaseUrl,
   });
   try {
-    const t = await mintGoogle({ sub: `mem-${Date.now()}`, email: 'mem@acme.test' });
-    const { session } = (await (
-      await fetch(`${base}/auth`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ provider: 'google', token: t.access_token }),
-      })
-    ).json()) as { session: string };
+    const session = await signInAt(base, { sub: `mem-${Date.now()}`, email: 'mem@acme.test' });
     const auth = { Authorization: `Bearer ${session}` };
     const body = JSON.stringify({ trip: bigTrip(), updated: Date.now() });
     const put = await fetch(`${base}/me/trip`, {

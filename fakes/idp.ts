@@ -83,6 +83,16 @@ export async function mintGoogle(p: Person): Promise<{ access_token: string; id_
 }
 
 /** A Microsoft id token for `p` (subject = object id in the test tenant). */
+/** Signs a person in at a running server (one set up with `fakeAuthEnv`) and gives the session. */
+export async function signInAt(base: string, p: Person): Promise<string> {
+  const r = await fetch(`${base}/auth`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ provider: 'google', token: googleAccessToken(p) }),
+  });
+  return ((await r.json()) as { session: string }).session;
+}
+
 export async function mintMicrosoft(
   /** `upn`: the user name; "" leaves it out, so only the free-form email claim remains. */
   p: Person & { tid?: string; upn?: string },

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fakeAuthEnv, mintGoogle } from '../fakes/idp';
+import { fakeAuthEnv, signInAt } from '../fakes/idp';
 import { type RunningFakes, startFakes } from '../fakes/server';
 import { type ServerChild, spawnServer } from './child';
 
@@ -32,14 +32,7 @@ describe('crash safety', () => {
 
   it('keeps every acknowledged write through ten SIGKILLs', { timeout: 180_000 }, async () => {
     let { child, base } = await boot();
-    const t = await mintGoogle({ sub: 'crash', email: 'crash@acme.test' });
-    const { session } = (await (
-      await fetch(`${base}/auth`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ provider: 'google', token: t.access_token }),
-      })
-    ).json()) as { session: string };
+    const session = await signInAt(base, { sub: 'crash', email: 'crash@acme.test' });
     const live = (await (
       await fetch(`${base}/live`, { method: 'POST', body: JSON.stringify({ trip: { v: 2, n: 0 } }) })
     ).json()) as { id: string; edit: string; rev: number };
