@@ -31,6 +31,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           exclude: ['src/core/**'],
           setupFiles: ['src/test-setup.ts'],
+          // A worker runs several files on one page and happy-dom starts once; the setup file
+          // puts the page, the globals and the module registry back before each of them.
+          isolate: false,
           testTimeout: 20_000,
         },
       },

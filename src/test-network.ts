@@ -7,8 +7,9 @@ const NETWORK = /^(Error: (connect ECONNREFUSED|socket hang up)|[A-Z]+ https?:\/
 
 /**
  * For a test file that provokes network failures on purpose: those lines are dropped, any other
- * line still prints. It holds for the rest of the file's run (each test file runs in a process of
- * its own): a cancelled request reports after its test has ended, even after the last hook.
+ * line still prints. It holds for the rest of the file's run, as a cancelled request reports after
+ * its test has ended, even after the last hook; the test setup ends such requests and puts the
+ * console back before the next file in the worker.
  */
 export function quietNetworkLog(): void {
   const error = pageConsole.error;
