@@ -81,7 +81,8 @@ describe('crash safety', () => {
         }
       })();
       await Promise.race([ready, writer]);
-      await new Promise((r) => setTimeout(r, round % 4));
+      // A few turns of the event loop more or less, so each kill lands at another point of a request.
+      for (let k = 0; k < round % 4; k++) await new Promise((r) => setImmediate(r));
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGKILL');
       stop = true;

@@ -7,7 +7,6 @@ afterEach(() => {
 
 const key = (el: Element, k: string) =>
   el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
-const flush = () => new Promise((r) => setTimeout(r));
 
 test('arrows move the highlight over the enabled options, Enter picks it, typing clears it', async () => {
   document.body.innerHTML =
@@ -21,8 +20,8 @@ test('arrows move the highlight over the enabled options, Enter picks it, typing
     <li role="option" aria-selected="false">Rome</li>
     <li role="option" aria-selected="false" aria-disabled="true">—</li>
     <li role="option" aria-selected="false">Romans-sur-Isère</li></ul>`;
-  await flush();
-  expect(field.getAttribute('aria-expanded')).toBe('true');
+  // The field follows the list through a mutation observer, whose answer comes a moment later.
+  await vi.waitFor(() => expect(field.getAttribute('aria-expanded')).toBe('true'));
   const [rome, , romans] = document.querySelectorAll<HTMLElement>('[role=option]');
   const picked = vi.fn();
   romans!.addEventListener('click', picked);
@@ -41,6 +40,5 @@ test('arrows move the highlight over the enabled options, Enter picks it, typing
   expect(key(field, 'Enter')).toBe(true);
 
   document.getElementById('h')!.innerHTML = '';
-  await flush();
-  expect(field.getAttribute('aria-expanded')).toBe('false');
+  await vi.waitFor(() => expect(field.getAttribute('aria-expanded')).toBe('false'));
 });

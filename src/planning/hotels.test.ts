@@ -6,7 +6,7 @@ import { resetGeocoder } from '../services/geocode';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
-import { hotelWeb } from './hotel-list';
+import { blankHotel, hotelWeb } from './hotel-list';
 import { addAirbnb, cityStay, hotelPhotos, hotelRates, loadHotels, setBase } from './hotels';
 import { FLORENCE, ROME, useFakeNet } from './testing/fake-net';
 
@@ -82,7 +82,7 @@ describe('loadHotels against the fake geocoders and Overpass', () => {
     net.sw.reset();
     S.hotelBy.rome = { key: '41.89312.483', list: [] };
     S.hotelBy.rome.list.push({
-      ...(await import('./hotel-list')).blankHotel({ name: 'Kept', lat: 41.9, lng: 12.5 }),
+      ...blankHotel({ name: 'Kept', lat: 41.9, lng: 12.5 }),
     });
     await loadHotels();
     expect(S.hotelBy.rome.list.map((h) => h.name)).toEqual(['Kept']);
@@ -90,8 +90,8 @@ describe('loadHotels against the fake geocoders and Overpass', () => {
 });
 
 describe('hotelRates', () => {
-  it('asks once per stay and puts nightly prices on the list', async () => {
-    const { blankHotel } = await import('./hotel-list');
+  /** Rome lists one hotel, and the rates service prices it at 600 for the stay. */
+  const oneRatedHotel = () => {
     S.hotelBy.rome = {
       key: 'k',
       list: [blankHotel({ name: 'Hotel Forum Roma', lat: 41.8944, lng: 12.4878 })],
@@ -101,6 +101,10 @@ describe('hotelRates', () => {
       currency: 'EUR',
       hotels: [{ name: 'Hotel Forum Roma', available: true, total: 600 }],
     };
+  };
+
+  it('asks once per stay and puts nightly prices on the list', async () => {
+    oneRatedHotel();
     await hotelRates('rome');
     await hotelRates('rome');
     expect(rateCalls).toHaveLength(1);
@@ -110,8 +114,8 @@ describe('hotelRates', () => {
       checkout: '2027-05-03',
       adults: 2,
     });
-    expect(S.hotelBy.rome.list[0]!.rate).toMatchObject({ total: 300 * 2, night: 300, cur: 'EUR' });
-    expect(S.hotelBy.rome.rated).toBe(true);
+    expect(S.hotelBy.rome?.list[0]?.rate).toMatchObject({ total: 300 * 2, night: 300, cur: 'EUR' });
+    expect(S.hotelBy.rome?.rated).toBe(true);
     S.settings.guests = 3;
     await hotelRates('rome');
     expect(rateCalls).toHaveLength(2);
@@ -122,25 +126,15 @@ describe('hotelRates', () => {
     ['pt-BR', 'http://fake.test/api/', 'BR'],
     ['en', 'http://fake.test/api/', ''],
   ])('with the language %s and the server at %s sends country "%s"', async (lang, api, country) => {
-    const { blankHotel } = await import('./hotel-list');
     setConfig({ ...CFG, api });
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(lang);
-    S.hotelBy.rome = {
-      key: 'k',
-      list: [blankHotel({ name: 'Hotel Forum Roma', lat: 41.8944, lng: 12.4878 })],
-    };
-    rates = {
-      enabled: true,
-      currency: 'EUR',
-      hotels: [{ name: 'Hotel Forum Roma', available: true, total: 600 }],
-    };
+    oneRatedHotel();
     await hotelRates('rome');
     expect(rateCalls).toEqual([expect.objectContaining({ country })]);
-    expect(S.hotelBy.rome.list[0]!.rate).toMatchObject({ night: 300 });
+    expect(S.hotelBy.rome?.list[0]?.rate).toMatchObject({ night: 300 });
   });
 
   it('keeps the pictures found while prices arrive', async () => {
-    const { blankHotel } = await import('./hotel-list');
     S.hotelBy.rome = {
       key: 'k',
       list: [
