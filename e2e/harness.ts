@@ -167,8 +167,12 @@ export async function storedTrip(page: Page): Promise<Trip | null> {
 export async function seedTrip(page: Page, trip: object): Promise<void> {
   // Start-up leaves a debounced write of the empty trip pending; written (or flushed by the
   // reload) after the seed, it would replace it. Let it land first.
-  // Waited for in the page rather than with expect.poll, so set-up hooks can seed too.
-  await page.waitForFunction(testTripStore, undefined, { timeout: 10_000 });
+  // Polled here rather than with expect.poll, so set-up hooks can seed too; between two looks the
+  // page draws a frame.
+  for (let i = 0; (await storedTrip(page)) === null; i++) {
+    if (i >= 600) throw new Error('the page never stored its start-up trip');
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
   await page.evaluate(testTripStore, JSON.stringify(trip));
   await page.reload();
 }
