@@ -1,0 +1,42 @@
+// Where the device is: a continuous watch, a one-shot request and the compass. The page's is
+// the browser's geolocation; the phone app installs its own; tests install a scripted source.
+
+export interface Fix {
+  lat: number;
+  lng: number;
+  /** Metres, when the source reports it. */
+  accuracy?: number;
+  /** The moment of the fix, milliseconds since the epoch. */
+  t: number;
+}
+
+export interface GeoError {
+  /** `denied`: the traveller refused; `unavailable`: no position could be had; `timeout`. */
+  code: 'denied' | 'unavailable' | 'timeout';
+  message: string;
+}
+
+export interface Geo {
+  /** Calls `onFix` for every position until the returned stop is called. */
+  watch(onFix: (f: Fix) => void, onError: (e: GeoError) => void): () => void;
+  /** One position, or the error. */
+  current(timeoutMs: number): Promise<Fix>;
+  /** Compass headings in degrees (0 = north) until the returned stop is called. */
+  heading(onHeading: (deg: number) => void): () => void;
+}
+
+const none: GeoError = { code: 'unavailable', message: 'No location source on this device' };
+
+/** Until the platform installs its own, there is no position. */
+export let geo: Geo = {
+  watch(_onFix, onError) {
+    onError(none);
+    return () => {};
+  },
+  current: () => Promise.reject(none),
+  heading: () => () => {},
+};
+
+export function useGeo(g: Geo): void {
+  geo = g;
+}
