@@ -145,7 +145,11 @@ describe('simulateDay', () => {
 
     it('with lax, marks what each visit misses and goes on; the day end still refuses', () => {
       // A 10:00 entry reached at 10:20, then a stop closing before its visit can end.
-      const ctx = ctxOf(lineMatrix([0, 80, 90, 95]), [{ dur: 60, es: 600, ls: 615 }, { dur: 60, lf: 700 }, {}]);
+      const ctx = ctxOf(lineMatrix([0, 80, 90, 95]), [
+        { dur: 60, es: 600, ls: 615 },
+        { dur: 60, lf: 700 },
+        {},
+      ]);
       expect(simulateDay(ctx, DAY, [0, 1, 2]).ok).toBe(false);
       const r = ok(simulateDay(ctx, DAY, [0, 1, 2], { lax: true }));
       const marks = r.ev.flatMap((e) => (e.type === 'visit' ? [e.broke ?? null] : []));

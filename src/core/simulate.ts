@@ -90,7 +90,15 @@ export function simulateDay(
     }
 
     ev.push({ type: 'leg', from: loc, to: s.idx, start: t, end: arrive, min: leg });
-    const visit: Extract<SimEvent, { type: 'visit' }> = { type: 'visit', k, idx: s.idx, arrive, start, end: finish, wait: w };
+    const visit: Extract<SimEvent, { type: 'visit' }> = {
+      type: 'visit',
+      k,
+      idx: s.idx,
+      arrive,
+      start,
+      end: finish,
+      wait: w,
+    };
     if (broke) visit.broke = broke;
     ev.push(visit);
     travel += leg;
