@@ -8,7 +8,7 @@ const rowsOf = (root: HTMLElement) =>
   );
 
 /** The position among `rows` (the dragged one left out) that a pointer at `y` points to. */
-export function dropIndex(mids: readonly number[], y: number): number {
+function dropIndex(mids: readonly number[], y: number): number {
   const i = mids.findIndex((m) => y < m);
   return i < 0 ? mids.length : i;
 }
