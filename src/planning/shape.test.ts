@@ -8,7 +8,7 @@ import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
 import type { Place } from '../trip/types';
 import { buildCtx, buildDays, daySim, ensurePlan, PL, planHash, replanDay } from './plan';
-import { clearForRebuild, markPlan, moveToDay, orderDay, restorePlan, shifted } from './shape';
+import { clearForRebuild, leaveOrder, markPlan, moveToDay, orderDay, restorePlan, shifted } from './shape';
 
 // Offline: routing falls back to estimates, and the stops' hours count as looked up.
 const DOWN = 'http://127.0.0.1:9';
@@ -88,6 +88,17 @@ describe('a day ordered by hand', () => {
     expect(broken).toBe(true);
     const marks = sim.ok ? sim.ev.filter((e) => e.type === 'visit' && e.broke) : [];
     expect(marks).toMatchObject([{ broke: 'fixed', idx: S.places.indexOf(colosseum!) }]);
+  });
+
+  it('is no longer kept once its last stop has left it', async () => {
+    rome();
+    await ensurePlan();
+    const seq = [...seqs()[0]!];
+    orderDay(0, [...seq].reverse());
+    for (const id of seq.slice(1)) leaveOrder(0, id);
+    expect(S.dayOrder['0']).toEqual([seq[0]]);
+    leaveOrder(0, seq[0]!);
+    expect(S.dayOrder).toEqual({});
   });
 
   it('refuses an order that is not the day’s stops', async () => {

@@ -35,10 +35,14 @@ export function shifted(seq: readonly string[], id: string, by: number): string[
   return out;
 }
 
-/** Takes a stop out of a day's stored order (the stop left the day). */
+/**
+ * Takes a stop out of a day's stored order (the stop left the day). A day left empty has no
+ * order to keep, and goes back to the optimiser.
+ */
 export function leaveOrder(di: number, id: string): void {
-  const order = S.dayOrder[key(di)];
-  if (order) S.dayOrder[key(di)] = order.filter((x) => x !== id);
+  const order = S.dayOrder[key(di)]?.filter((x) => x !== id);
+  if (order?.length) S.dayOrder[key(di)] = order;
+  else delete S.dayOrder[key(di)];
 }
 
 /** Lets the optimiser order the day again; gives the ids that no longer fit. */
