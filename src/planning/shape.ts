@@ -146,7 +146,10 @@ export function restorePlan(m: PlanMark): void {
   keep();
 }
 
-/** Clears the plan's stamp, every skip but dismissed suggestions, and every hand-made order. */
+/**
+ * Clears the plan's stamp, every skip and every hand-made order. Suggestions the traveller
+ * removed stay set aside: they were dismissed for good and must not return through a rebuild.
+ */
 export function clearForRebuild(): void {
   S.planHash = null;
   S.dayOrder = {};
