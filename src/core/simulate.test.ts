@@ -143,6 +143,21 @@ describe('simulateDay', () => {
       expect(r.ok ? 'ok' : r.why).toBe(fits ? 'ok' : 'fixed');
     });
 
+    it('with lax, marks what each visit misses and goes on; the day end still refuses', () => {
+      // A 10:00 entry reached at 10:20, then a stop closing before its visit can end.
+      const ctx = ctxOf(lineMatrix([0, 80, 90, 95]), [
+        { dur: 60, es: 600, ls: 615 },
+        { dur: 60, lf: 700 },
+        {},
+      ]);
+      expect(simulateDay(ctx, DAY, [0, 1, 2]).ok).toBe(false);
+      const r = ok(simulateDay(ctx, DAY, [0, 1, 2], { lax: true }));
+      const marks = r.ev.flatMap((e) => (e.type === 'visit' ? [e.broke ?? null] : []));
+      expect(marks).toEqual(['fixed', 'closed', null]);
+      expect(find(r, 'visit')).toMatchObject({ arrive: 620, start: 620 });
+      expect(simulateDay(ctx, { ...DAY, end: 700 }, [0, 1, 2], { lax: true })).toMatchObject({ why: 'late' });
+    });
+
     it('a stop finishing after its latest finish is "closed"', () => {
       const ctx = ctxOf(lineMatrix([0, 10]), [{ dur: 60, lf: 609 }]);
       expect(simulateDay(ctx, DAY, [0])).toEqual({ ok: false, why: 'closed' });

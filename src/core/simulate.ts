@@ -78,12 +78,29 @@ export function simulateDay(
     const arrive = t + leg;
     const start = isSet(s.es) ? Math.max(arrive, s.es) : arrive;
     const w = start - arrive;
-    if (isSet(s.ls) && start > s.ls + TOL) return { ok: false, why: 'fixed' };
+    let broke: 'fixed' | 'closed' | undefined;
+    if (isSet(s.ls) && start > s.ls + TOL) {
+      if (!opt.lax) return { ok: false, why: 'fixed' };
+      broke = 'fixed';
+    }
     const finish = start + s.dur;
-    if (isSet(s.lf) && finish > s.lf + TOL) return { ok: false, why: 'closed' };
+    if (isSet(s.lf) && finish > s.lf + TOL) {
+      if (!opt.lax) return { ok: false, why: 'closed' };
+      broke ??= 'closed';
+    }
 
     ev.push({ type: 'leg', from: loc, to: s.idx, start: t, end: arrive, min: leg });
-    ev.push({ type: 'visit', k, idx: s.idx, arrive, start, end: finish, wait: w });
+    const visit: Extract<SimEvent, { type: 'visit' }> = {
+      type: 'visit',
+      k,
+      idx: s.idx,
+      arrive,
+      start,
+      end: finish,
+      wait: w,
+    };
+    if (broke) visit.broke = broke;
+    ev.push(visit);
     travel += leg;
     wait += w;
     since = R.breakDur > 0 && w >= R.breakDur ? s.dur : since + leg + s.dur;

@@ -59,6 +59,11 @@ export interface SimOptions {
   curLeg?: number[];
   since?: number;
   lunchDone?: boolean;
+  /**
+   * Go on past a missed fixed entry or closing time and mark that visit with `broke`, so a
+   * stored order can be shown with what it breaks; the day's end still refuses ("late").
+   */
+  lax?: boolean;
 }
 
 export type SimEvent =
@@ -66,7 +71,17 @@ export type SimEvent =
   | { type: 'lunch'; start: number; end: number; at: number }
   | { type: 'break'; start: number; end: number; at: number }
   | { type: 'leg'; from: number; to: number; start: number; end: number; min: number }
-  | { type: 'visit'; k: number; idx: number; arrive: number; start: number; end: number; wait: number }
+  | {
+      type: 'visit';
+      k: number;
+      idx: number;
+      arrive: number;
+      start: number;
+      end: number;
+      wait: number;
+      /** With `lax`: the limit this visit misses. */
+      broke?: 'fixed' | 'closed';
+    }
   | { type: 'dinner'; start: number; end: number; at: number; free: number }
   | { type: 'end'; time: number; at: number };
 

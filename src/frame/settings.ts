@@ -26,6 +26,7 @@ export const SECTION_ORDER = [
   'install',
   'foods',
   'stamina',
+  'fill',
   'prefs',
   'business',
   'reminders',
@@ -220,6 +221,11 @@ function mine(name: SectionName) {
         ([k, v]) =>
           html`<button type="button" class="chip ${s.stamina === k ? 'on' : ''}" aria-pressed=${s.stamina === k} data-act="stamina" data-id=${k}>${t(v.label)} · ${t(v.note)}</button>`,
       )}</div></section>`;
+    case 'fill':
+      return html`<section aria-labelledby="s-fill"><h3 id="s-fill">${t('Your picks')}</h3>
+        <label class="row"><input type="checkbox" data-act="fill" .checked=${s.fill !== false} />
+        ${t('Fill thin days with suggestions')}</label>
+        <p class="small muted">${t('When off, your days hold only the places you picked.')}</p></section>`;
     case 'google':
       return params().get('dev') === '1' ? googleBox() : nothing;
     case 'rides':
@@ -295,6 +301,11 @@ function bindSettings(body: HTMLElement): void {
       clearSpots();
       save();
       renderSettings();
+    },
+    fill(_id, el) {
+      // A change of the plan's inputs: the next Plan draw rebuilds with or without suggestions.
+      S.settings.fill = (el as HTMLInputElement).checked;
+      save();
     },
     stamina(id) {
       S.settings.stamina = id as keyof typeof STAMINA;

@@ -2,7 +2,21 @@
 // the view handles each one.
 
 export type PlanAct =
-  'day' | 'slot' | 'pick' | 'rm' | 'back' | 'visit' | 'rebuild' | 'hotel' | 'ride' | 'addon';
+  | 'day'
+  | 'slot'
+  | 'pick'
+  | 'rm'
+  | 'back'
+  | 'visit'
+  | 'rebuild'
+  | 'hotel'
+  | 'ride'
+  | 'addon'
+  | 'up'
+  | 'down'
+  | 'moving'
+  | 'moveTo'
+  | 'reopt';
 
 /** The marker for a template: `data-act=${act('pick')}` fails to compile for an unknown one. */
 export const act = (k: PlanAct): PlanAct => k;

@@ -83,7 +83,13 @@ export function header(
   </header>`;
 }
 
-export function notes(di: number, frame: PlanFrame, late: boolean, broken: boolean): TemplateResult {
+export function notes(
+  di: number,
+  frame: PlanFrame,
+  late: boolean,
+  broken: boolean,
+  ordered: boolean,
+): TemplateResult {
   const city = dayCity(di);
   const base = S.places[frame.baseIdx];
   const O = frame.out;
@@ -105,8 +111,17 @@ export function notes(di: number, frame: PlanFrame, late: boolean, broken: boole
           <button type="button" class="btn sm" data-act=${act('hotel')} data-id=${city.id}>${t('Choose a hotel')}</button></div>`
       : nothing
   }${late ? html`<div class="note warn">${t('A bit too full — tap × on a stop to lighten it.')}</div>` : nothing}${
-    broken
+    broken && !ordered
       ? html`<div class="note warn">${t("This day's order no longer fits its opening times — tap “Rebuild plan”.")}</div>`
+      : nothing
+  }${
+    ordered
+      ? html`<div class="note ${broken ? 'warn' : ''}">${
+          broken
+            ? t('Your order misses an opening time — see the marked stops.')
+            : t('You put this day in order yourself.')
+        }
+          <button type="button" class="btn sm" data-act=${act('reopt')}>${t('Re-optimise this day')}</button></div>`
       : nothing
   }`;
 }

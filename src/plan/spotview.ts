@@ -6,7 +6,7 @@ import { fmt, walkMin } from '../core';
 import { t } from '../frame/i18n';
 import { addMk, clearMk, fit as fitMap, type LatLng } from '../frame/map';
 import { toast } from '../frame/toast';
-import { openNow } from '../planning/hours';
+import { openAt } from '../planning/hours';
 import { buildCtx, buildDays, daySim, PL } from '../planning/plan';
 import {
   atPos,
@@ -29,13 +29,6 @@ function kindLabel(s: Spot): string {
   return s.kind === 'restaurant' ? t('Restaurant') : s.kind === 'ice_cream' ? t('Ice cream') : t('Café');
 }
 
-function slotMoment(di: number, e: SlotEvent): Date {
-  const date = tripDate(di);
-  const d = date ? new Date(`${date}T00:00:00`) : new Date();
-  if (!date) d.setHours(0, 0, 0, 0);
-  return new Date(d.getTime() + e.start * 60_000);
-}
-
 /** Draws the chooser for slot `key` into `root`; `close` goes back to the day. */
 export function renderSpot(root: HTMLElement, key: string, close: () => void): void {
   const di = Number(key.split(':')[0]) || 0;
@@ -50,7 +43,7 @@ export function renderSpot(root: HTMLElement, key: string, close: () => void): v
   }
   const list = spotsFor(e, pd) ?? [];
   const chosen = pickFor(di, e, pd);
-  const at = slotMoment(di, e);
+  const date = tripDate(di);
   const place = e.at === -1 ? t('your location') : (S.places[e.at]?.name ?? '');
   const meal = e.type !== 'break';
   const leave = (msg: string) => {
@@ -81,7 +74,7 @@ export function renderSpot(root: HTMLElement, key: string, close: () => void): v
         list.length
           ? html`<ul class="spot-cards">
             ${list.map((s, i) => {
-              const open = openNow(s.hours, at);
+              const open = date ? openAt(s.hours, date, e.start) : null;
               const web = safeUrl(s.web);
               const on = chosen?.name === s.name;
               return html`<li class="card spot-card ${on ? 'on' : ''}" data-i=${i}>
@@ -89,7 +82,7 @@ export function renderSpot(root: HTMLElement, key: string, close: () => void): v
                 <div class="small muted">${typeof s.rating === 'number' ? `★ ${s.rating.toFixed(1)} · ` : ''}${s.price ? `${s.price} · ` : ''}${kindLabel(s)}</div>
                 <div class="small">${t('{m} min walk', { m: walkMin(s.d) })}${
                   open
-                    ? html` · <span class=${open.open ? 'ok' : 'bad'}>${open.open ? t('Open now') : t('Closed now')}</span>`
+                    ? html` · <span class=${open.open ? 'ok' : 'bad'}>${t(open.open ? 'Open at {time}' : 'Closed at {time}', { time: fmt(e.start) })}</span>`
                     : nothing
                 }</div>
                 <div class="chips">

@@ -1,14 +1,15 @@
 import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlanContext, SimEvent, SimResult } from '../core';
+import { fmt, type PlanContext, type SimEvent, type SimResult } from '../core';
 import type { OutboundDay, PlanFrame, TravelDay } from '../planning/plan';
 import { cacheKey, spotCache } from '../planning/spots';
 import { blank } from '../trip/defaults';
+import { dayShort } from '../trip/format';
 import { S, setTrip } from '../trip/state';
 import { testPlace } from '../trip/testing';
 import { header } from './day';
 import { recordRide } from './links';
-import { timeline } from './timeline';
+import { leaveLate, timeline } from './timeline';
 import { departureRows, travelBlock } from './travel';
 
 vi.mock('../frame/toast', () => ({ toast: () => {} }));
@@ -88,9 +89,42 @@ describe('free time in a day', () => {
     [45, false, true],
     [1, false, false],
   ])('a %d-minute wait for opening: free row %s, wait text %s', (wait, free, waitText) => {
-    const got = text([start, leg(0, 1, 540), visit(1, 550, wait), leg(1, 0, 610 + wait), end(620 + wait)]);
+    const got = text([
+      start,
+      leg(0, 1, 540),
+      visit(1, 550, 0),
+      leg(1, 2, 610),
+      visit(2, 620, wait),
+      leg(2, 0, 680 + wait),
+      end(690 + wait),
+    ]);
     expect(got.includes(`Free time · ${wait} min`)).toBe(free);
     expect(got.includes(`⏳ ${wait} min wait`)).toBe(waitText);
+  });
+
+  it.each([20, 90])('a first visit waiting %i min leaves the hotel that much later instead', (wait) => {
+    const ev = [start, leg(0, 1, 540), visit(1, 550, wait), leg(1, 0, 610 + wait), end(620 + wait)];
+    const got = text(ev);
+    const leave = fmt(540 + wait);
+    expect(got).toContain(`${leave} 🏠 Hotel Artemide Leave ${leave}`);
+    expect(got).toContain(`${fmt(550 + wait)} 1`);
+    expect(got).not.toContain('wait');
+    expect(got).not.toContain('Free time');
+    // On the road the traveller is already out: nothing moves.
+    S.plans![0]!.days[0]!.replan = {
+      time: 540,
+      pos: { lat: 41.9, lng: 12.49 },
+      lunchDone: false,
+      seq: ['a'],
+      done: [],
+    };
+    expect(
+      text([
+        { ...start, at: -1 },
+        { type: 'leg', from: -1, to: 1, start: 540, end: 550, min: 10 },
+        ...ev.slice(2),
+      ]),
+    ).not.toContain('Leave');
   });
 
   it.each([
@@ -254,5 +288,53 @@ describe('leaving on the last day', () => {
     const el = document.createElement('ol');
     render(departureRows(D, '#000'), el);
     expect(el.textContent?.replace(/\s+/g, ' ')).toContain('FCO · be there by 23:00');
+  });
+});
+
+describe('a day shaped by hand', () => {
+  const ev = () => [
+    start,
+    leg(0, 1, 540),
+    visit(1, 550, 0),
+    leg(1, 2, 610),
+    visit(2, 620, 0),
+    leg(2, 0, 680),
+    end(690),
+  ];
+  const el = (sh: Parameters<typeof timeline>[6]) => {
+    const ol = document.createElement('ol');
+    render(html`${timeline(0, ctx, frame, day(ev()), S.plans![0]!.days[0], '#000', sh)}`, ol);
+    return ol;
+  };
+
+  it('offers moving each stop up, down and to the city’s other days, and the choices when open', () => {
+    const ol = el({ on: true, moving: 'b', days: [1] });
+    const up = [...ol.querySelectorAll<HTMLButtonElement>('[data-act="up"]')].map((b) => b.disabled);
+    const down = [...ol.querySelectorAll<HTMLButtonElement>('[data-act="down"]')].map((b) => b.disabled);
+    expect(up).toEqual([true, false]);
+    expect(down).toEqual([false, true]);
+    expect(ol.querySelectorAll('.drag')).toHaveLength(2);
+    const choices = [...ol.querySelectorAll<HTMLElement>('[data-act="moveTo"]')];
+    expect(choices.map((c) => [c.dataset.id, c.textContent?.trim()])).toEqual([
+      ['b|1', `Day 2 · ${dayShort(1)}`],
+    ]);
+    expect(el({ on: false, moving: null, days: [1] }).querySelector('[data-act="up"], .drag')).toBeNull();
+  });
+
+  it('says on the row what an order breaks', () => {
+    S.places[1]!.fixed = '09:00';
+    const broken = ev().map((e) =>
+      e.type === 'visit' ? { ...e, broke: e.idx === 1 ? ('fixed' as const) : ('closed' as const) } : e,
+    );
+    const ol = document.createElement('ol');
+    render(html`${timeline(0, ctx, frame, day(broken), S.plans![0]!.days[0], '#000')}`, ol);
+    const subs = [...ol.querySelectorAll('.tl-row.visit.broken .tl-sub')].map((x) => x.textContent);
+    expect(subs).toEqual(['1h · 🎟️ 09:00 · late for the 09:00 entry', '1h · after closing']);
+  });
+
+  it('moves no clock when the first visit does not wait or misses its entry', () => {
+    expect(leaveLate(ev())).toEqual(ev());
+    const missed = [start, leg(0, 1, 540), { ...visit(1, 550, 5), broke: 'fixed' as const }, end(700)];
+    expect(leaveLate(missed)).toEqual(missed);
   });
 });

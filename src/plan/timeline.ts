@@ -9,7 +9,7 @@ import { closedOn } from '../planning/hours';
 import { legMode, MODES_T, modes, pickLeg } from '../planning/matrix';
 import type { PlanFrame } from '../planning/plan';
 import { pickFor, type SlotEvent, slotKey, spotsFor } from '../planning/spots';
-import { fmtDate, fmtDur, fmtKm, tripDate } from '../trip/format';
+import { dayShort, fmtDate, fmtDur, fmtKm, tripDate } from '../trip/format';
 import { pById } from '../trip/ops';
 import { S } from '../trip/state';
 import type { PlanDay, Way } from '../trip/types';
@@ -135,6 +135,58 @@ function slotRow(di: number, e: SlotEvent, pd: PlanDay | undefined, col: string)
   return html`${conn(col)}${row({ at: e.start, node: SLOT_NODE[e.type]!, title, sub: bits.join(' · '), opts, col, cls: `slot ${e.type}` })}`;
 }
 
+/**
+ * A day whose first visit waits for its opening or entry, shown leaving the base that much
+ * later: the wait is spent at the hotel rather than at the door. Only the shown clocks move.
+ */
+export function leaveLate(ev: readonly SimEvent[]): SimEvent[] {
+  const [s, leg, v] = ev;
+  if (s?.type !== 'start' || leg?.type !== 'leg' || v?.type !== 'visit' || v.wait < 1 || v.broke)
+    return [...ev];
+  const w = v.wait;
+  return [
+    { ...s, time: s.time + w },
+    { ...leg, start: leg.start + w, end: leg.end + w },
+    { ...v, arrive: v.start, wait: 0 },
+    ...ev.slice(3),
+  ];
+}
+
+/** What the traveller can do to a day's order from its rows. */
+export interface Shaping {
+  /** The day's stops can be moved within it and to other days (not on a day re-planned on the road). */
+  on: boolean;
+  /** The stop whose "Move to day…" choices are open. */
+  moving: string | null;
+  /** The other days the stops can move to (the same city's). */
+  days: number[];
+}
+
+const NO_SHAPING: Shaping = { on: false, moving: null, days: [] };
+
+function brokeText(p: { fixed?: string }, broke: 'fixed' | 'closed' | undefined): string | null {
+  if (broke === 'fixed') return t('late for the {time} entry', { time: p.fixed ?? '' });
+  if (broke === 'closed') return t('after closing');
+  return null;
+}
+
+function shapeActs(id: string, n: number, visits: number, sh: Shaping): Tpl {
+  if (!sh.on) return nothing;
+  return html`<span class="drag" aria-hidden="true" title=${t('Drag to reorder')}>⠿</span><button type="button" class="icon-btn" title=${t('Move up')} aria-label=${t('Move up')} ?disabled=${n === 1} data-act=${act('up')} data-id=${id}>↑</button><button type="button" class="icon-btn" title=${t('Move down')} aria-label=${t('Move down')} ?disabled=${n === visits} data-act=${act('down')} data-id=${id}>↓</button>${
+    sh.days.length
+      ? html`<button type="button" class="icon-btn" title=${t('Move to day…')} aria-label=${t('Move to day…')} aria-expanded=${sh.moving === id} data-act=${act('moving')} data-id=${id}>⇄</button>`
+      : nothing
+  }`;
+}
+
+function moveChoices(id: string, sh: Shaping): Tpl {
+  if (sh.moving !== id) return nothing;
+  return html`${sh.days.map(
+    (d) =>
+      html`<button type="button" class="chip sm" data-act=${act('moveTo')} data-id=${`${id}|${d}`}>${t('Day {n} · {dayShort}', { n: d + 1, dayShort: dayShort(d) })}</button>`,
+  )}`;
+}
+
 export function timeline(
   di: number,
   ctx: PlanContext,
@@ -142,6 +194,7 @@ export function timeline(
   sim: SimResult,
   pd: PlanDay | undefined,
   col: string,
+  sh: Shaping = NO_SHAPING,
 ) {
   const out: TemplateResult[] = [];
   const log = logFor(di);
@@ -162,13 +215,22 @@ export function timeline(
   let n = 0;
   const visits = sim.ev.filter((e) => e.type === 'visit').length;
   const hasDinner = sim.ev.some((e) => e.type === 'dinner');
-  for (const e of sim.ev) {
+  const events = pd?.replan ? sim.ev : leaveLate(sim.ev);
+  const later = events[0]?.type === 'start' && sim.ev[0]?.type === 'start' && events[0].time > sim.ev[0].time;
+  for (const e of events) {
     switch (e.type) {
       case 'start':
         out.push(
           pd?.replan
             ? row({ at: e.time, node: '📍', title: t('Re-planned from here'), col })
-            : row({ at: e.time, node: '🏠', title: base?.name ?? '', col, cls: 'home' }),
+            : row({
+                at: e.time,
+                node: '🏠',
+                title: base?.name ?? '',
+                sub: later ? t('Leave {time}', { time: fmt(e.time) }) : undefined,
+                col,
+                cls: 'home',
+              }),
         );
         break;
       case 'leg': {
@@ -187,9 +249,11 @@ export function timeline(
         if (e.wait > 1 && e.wait <= 45) bits.push(t('⏳ {n} min wait', { n: Math.round(e.wait) }));
         if (p.fixed) bits.push(`🎟️ ${p.fixed}`);
         if (!seen && closedOn(p, di)) bits.push(t('Closed on {weekday}s', { weekday: weekdayOf(di) }));
+        const broke = brokeText(p, e.broke);
+        if (broke) bits.push(broke);
         if (seen) bits.push(t('✓ arrived {time}', { time: fmt(seen.a) }));
         const href = navUrl(prev, p, modeIn);
-        const acts = html`${outLink(href, '🧭', 'icon-btn', modeIn === 'uber' ? act('ride') : undefined, modeIn === 'uber' ? p.id : undefined)}${
+        const acts = html`${seen ? nothing : shapeActs(p.id, n, visits, sh)}${outLink(href, '🧭', 'icon-btn', modeIn === 'uber' ? act('ride') : undefined, modeIn === 'uber' ? p.id : undefined)}${
           seen
             ? nothing
             : html`<button type="button" class="icon-btn x" title=${t('Remove from this day')} aria-label=${t('Remove from this day')} data-act=${act('rm')} data-id=${p.id}>×</button>`
@@ -204,8 +268,9 @@ export function timeline(
             title,
             sub: bits.join(' · '),
             acts,
+            opts: moveChoices(p.id, sh),
             col,
-            cls: `visit${closedOn(p, di) && !seen ? ' closed' : ''}`,
+            cls: `visit${closedOn(p, di) && !seen ? ' closed' : ''}${broke ? ' broken' : ''}`,
             act: act('visit'),
             id: p.id,
           }),

@@ -13,20 +13,32 @@ import {
   buildDays,
   daySim,
   ensurePlan,
+  manualOrder,
   PL,
   type PlanNote,
   planHash,
   replanDay,
 } from '../planning/plan';
+import {
+  clearForRebuild,
+  leaveOrder,
+  markPlan,
+  moveToDay,
+  orderDay,
+  reoptimiseDay,
+  restorePlan,
+  shifted,
+} from '../planning/shape';
 import { loadSpots } from '../planning/spots';
 import { cities, pById } from '../trip/ops';
 import { S, save } from '../trip/state';
 import { act, type PlanAct } from './acts';
 import { dayCards, extras, header, notes, saved } from './day';
+import { bindDrag } from './drag';
 import { recordRide } from './links';
 import { drawExtras, drawPlanMap, setSelectedDay, setSpotOpener } from './planmap';
 import { renderSpot } from './spotview';
-import { addonSearch, timeline } from './timeline';
+import { addonSearch, type Shaping, timeline } from './timeline';
 import './plan.css';
 
 /** The day shown, from 0; clamped at each render. Memory only. */
@@ -42,6 +54,10 @@ export function setSpotView(key: string | null): void {
 }
 
 let renderN = 0;
+/** The visit whose "Move to day…" choices are open. Memory only. */
+let moving: string | null = null;
+/** A control to give the focus back to once the day is drawn again (after a reorder). */
+let focusAfter: string | null = null;
 /** Days already re-ordered because their stored order stopped fitting, by plan fingerprint. */
 const mended = new Set<string>();
 
@@ -82,9 +98,9 @@ export async function renderPlan(fitIt = true): Promise<void> {
   planDay = Math.max(0, Math.min(planDay, days.length - 1));
   const di = planDay;
   const pd = plan.days[di];
-  let { sim, late } = daySim(ctx, days, di);
-  let broken = false;
-  if (!sim.ok) {
+  const ordered = !!manualOrder(di);
+  const { sim, late, broken } = daySim(ctx, days, di);
+  if (broken && !ordered) {
     // The stored order breaks a timed entry or a closing time (an edit moved lunch in front of
     // it): re-order this day once, as the traveller would expect, and keep what does not fit.
     const mark = `${S.planHash}|${di}`;
@@ -103,24 +119,27 @@ export async function renderPlan(fitIt = true): Promise<void> {
       );
       return renderPlan(fitIt);
     }
-    broken = true;
-    late = false;
   }
   const col = dayCol(di);
   const frame = days[di]!;
   const hasVisits = sim.ok && sim.ev.some((e) => e.type === 'visit');
   const showTl = hasVisits || !!pd?.replan || !!frame.travel;
+  const shaping: Shaping = {
+    on: !!pd && !pd.replan,
+    moving,
+    days: days.filter((f) => f.city === frame.city && f.di !== di).map((f) => f.di),
+  };
   render(
     html`<div id="planOut" class="plan">
       ${dayCards(days, plan, planDay)}
       ${header(di, frame, pd, sim, col)}
-      ${notes(di, frame, late, broken)}
+      ${notes(di, frame, late, broken, ordered)}
       ${
         showTl
-          ? html`<ol class="timeline" aria-label=${t('Day {n} timeline', { n: di + 1 })}>${timeline(di, ctx, frame, sim, pd, col)}</ol>`
+          ? html`<ol class="timeline" aria-label=${t('Day {n} timeline', { n: di + 1 })}>${timeline(di, ctx, frame, sim, pd, col, shaping)}</ol>`
           : nothing
       }
-      ${broken ? html`<ul class="plain">${(pd?.seq ?? []).map((id) => html`<li>${pById(id)?.name ?? ''}</li>`)}</ul>` : nothing}
+      ${sim.ok ? nothing : html`<ul class="plain">${(pd?.seq ?? []).map((id) => html`<li>${pById(id)?.name ?? ''}</li>`)}</ul>`}
       ${extras(di)}
       ${saved(di, plan)}
       <div class="row wrap plan-btns">
@@ -129,6 +148,10 @@ export async function renderPlan(fitIt = true): Promise<void> {
     </div>`,
     root,
   );
+  if (focusAfter) {
+    root.querySelector<HTMLElement>(focusAfter)?.focus();
+    focusAfter = null;
+  }
   drawExtras(di);
   void drawPlanMap(fitIt);
   if (
@@ -159,6 +182,7 @@ function removeStop(id: string): void {
   p.pin = '';
   if (p.auto) p.dismissed = true;
   pd.seq = pd.seq.filter((x) => x !== id);
+  leaveOrder(di, id);
   if (pd.replan) pd.replan.seq = pd.replan.seq.filter((x) => x !== id);
   if (!plan.unassigned.includes(id)) plan.unassigned.push(id);
   delete pd.area;
@@ -189,10 +213,74 @@ async function putBack(id: string): Promise<void> {
   void renderPlan(false);
 }
 
+/** Moves a stop one place earlier or later in the shown day, keeping the day in that order. */
+function moveBy(id: string, by: number): void {
+  const seq = PL()?.days[planDay]?.seq;
+  const next = seq && shifted(seq, id, by);
+  if (!next) return;
+  orderDay(planDay, next);
+  // The control pressed follows its stop, or the other one when the stop reached an end.
+  const i = next.indexOf(id);
+  const dir = (by < 0 && i > 0) || (by > 0 && i === next.length - 1) ? 'up' : 'down';
+  focusAfter = `[data-act="${dir}"][data-id="${CSS.escape(id)}"]`;
+  void renderPlan(false);
+}
+
+/** A stop dropped at position `to` of the shown day. */
+function dropAt(id: string, to: number): void {
+  const seq = PL()?.days[planDay]?.seq;
+  if (!seq?.includes(id)) return;
+  const next = seq.filter((x) => x !== id);
+  next.splice(Math.max(0, Math.min(to, next.length)), 0, id);
+  if (next.every((x, i) => x === seq[i])) return;
+  orderDay(planDay, next);
+  void renderPlan(false);
+}
+
+async function moveTo(id: string, to: number): Promise<void> {
+  const p = pById(id);
+  const from = planDay;
+  moving = null;
+  if (!p) return;
+  const r = await moveToDay(id, from, to);
+  if (!r.fits) toast(t("Doesn't fit on Day {n}", { n: to + 1 }));
+  else
+    toast(t('Moved {name} to Day {n}', { name: p.name, n: to + 1 }), () => {
+      r.undo();
+      void renderPlan(false);
+    });
+  void renderPlan(false);
+}
+
+async function reoptimise(): Promise<void> {
+  const di = planDay;
+  const dropped = await reoptimiseDay(di);
+  const names = dropped.map((id) => pById(id)?.name).filter(Boolean);
+  toast(
+    names.length
+      ? t('Day {n} re-optimised; {names} moved to “Saved for later”', { n: di + 1, names: names.join(', ') })
+      : t('Day {n} re-optimised', { n: di + 1 }),
+  );
+  void renderPlan(false);
+}
+
+async function rebuild(): Promise<void> {
+  const mark = markPlan();
+  clearForRebuild();
+  void renderPlan(true);
+  if (!(await ensurePlan())) return;
+  toast(t('Plan rebuilt'), () => {
+    restorePlan(mark);
+    void renderPlan(false);
+  });
+}
+
 function bind(root: HTMLElement): void {
+  bindDrag(root, dropAt);
   bindView<PlanAct>(root, {
     day: (id) => {
       planDay = Number(id) || 0;
+      moving = null;
       void renderPlan(true);
       scrollTop();
     },
@@ -209,18 +297,30 @@ function bind(root: HTMLElement): void {
     },
     back: (id) => void putBack(id),
     visit: (id, _el, ev) => {
-      if ((ev.target as Element).closest('a, button')) return;
+      if ((ev.target as Element).closest('a, button, .drag')) return;
       const p = pById(id);
       if (p) fitMap([[p.lat, p.lng]], 16);
     },
-    rebuild: () => {
-      S.planHash = null;
-      // Everything set aside comes back, except suggestions the traveller removed: those were
-      // dismissed for good and must not return through a rebuild.
-      for (const p of S.places) if (p.type !== 'base' && !p.dismissed) p.skip = false;
-      save();
-      void renderPlan(true);
+    rebuild: () => void rebuild(),
+    up: (id, _el, ev) => {
+      ev.stopPropagation();
+      moveBy(id, -1);
     },
+    down: (id, _el, ev) => {
+      ev.stopPropagation();
+      moveBy(id, 1);
+    },
+    moving: (id, _el, ev) => {
+      ev.stopPropagation();
+      moving = moving === id ? null : id;
+      void renderPlan(false);
+    },
+    moveTo: (v, _el, ev) => {
+      ev.stopPropagation();
+      const at = v.lastIndexOf('|');
+      void moveTo(v.slice(0, at), Number(v.slice(at + 1)));
+    },
+    reopt: () => void reoptimise(),
     hotel: (cityId) => {
       if (cities().some((c) => c.id === cityId)) S.cur = cityId;
       go('stay');

@@ -2,7 +2,7 @@ import opening_hours from 'opening_hours';
 import { describe, expect, it } from 'vitest';
 import listed from './fixtures/opening-hours.json';
 import more from './fixtures/opening-hours-more.json';
-import { type DayHours, ohDay, openNow } from './hours';
+import { type DayHours, ohDay, openAt, openNow } from './hours';
 
 // A week without public holidays in Italy: Monday 10 to Sunday 16 March 2025.
 const WEEK = [
@@ -65,6 +65,25 @@ describe('ohDay and openNow on the worked examples', () => {
   it('openNow is unknown without text or without a reading', () => {
     expect(openNow('')).toBeNull();
     expect(openNow('"by appointment"', new Date(2025, 2, 12, 11))).toBeNull();
+  });
+});
+
+describe('openAt, for a clock time of a trip day', () => {
+  // 2025-03-15 is a Saturday, 2025-03-17 a Monday.
+  it.each([
+    ['Mo-Fr 12:00-15:00; Sa off', '2025-03-15', 780, { open: false, label: 'Closed today' }],
+    ['Mo-Fr 12:00-15:00; Sa off', '2025-03-17', 780, { open: true, label: 'Open · closes 15:00' }],
+    ['Mo-Fr 12:00-15:00; Sa off', '2025-03-17', 930, { open: false, label: 'Closed now' }],
+    // A dinner running past midnight is judged on the next morning's weekday.
+    ['Sa 18:00-02:00; Su off', '2025-03-15', 1500, { open: false, label: 'Closed today' }],
+    ['Su 00:00-03:00', '2025-03-15', 1500, { open: true, label: 'Open · closes 03:00' }],
+  ])('%s on %s at minute %i', (text, date, minute, want) => {
+    expect(openAt(text, date, minute)).toEqual(want);
+  });
+
+  it('is unknown without hours or a readable date', () => {
+    expect(openAt('', '2025-03-15', 700)).toBeNull();
+    expect(openAt('Mo-Fr 12:00-15:00', 'soon', 700)).toBeNull();
   });
 });
 

@@ -26,18 +26,34 @@ export interface OpenState {
   label: string;
 }
 
-/** Whether a place is open at a moment (local time), with the label the details show; null = unknown. */
-export function openNow(text: string | null | undefined, moment: Date = new Date()): OpenState | null {
+function openOn(text: string | null | undefined, wd: number, min: number): OpenState | null {
   if (!text) return null;
   if (is247(text)) return { open: true, label: 'Open 24 hours' };
-  const r = ruleOn(readRules(text), moment.getDay());
+  const r = ruleOn(readRules(text), wd);
   if (r === null) return null;
   if (r === 'closed') return { open: false, label: 'Closed today' };
-  const min = moment.getHours() * 60 + moment.getMinutes();
   const cur = r.spans.find(([s, e]) => (e > s ? s <= min && min < e : min >= s || min < e));
   if (cur) return { open: true, label: `Open · closes ${hhmm(cur[1])}` };
   const next = r.spans.find(([s]) => s > min);
   return next ? { open: false, label: `Opens ${hhmm(next[0])}` } : { open: false, label: 'Closed now' };
+}
+
+/** Whether a place is open at a moment (local time), with the label the details show; null = unknown. */
+export function openNow(text: string | null | undefined, moment: Date = new Date()): OpenState | null {
+  return openOn(text, moment.getDay(), moment.getHours() * 60 + moment.getMinutes());
+}
+
+/**
+ * Whether a place is open on a trip date ("YYYY-MM-DD") at a clock time of that day's plan
+ * (minutes; past 1440 is the next morning). The weekday is the date's own, whatever the
+ * device's zone; null = unknown.
+ */
+export function openAt(text: string | null | undefined, date: string, minute: number): OpenState | null {
+  const noon = Date.parse(`${date}T12:00:00Z`);
+  if (Number.isNaN(noon)) return null;
+  const m = Math.floor(minute);
+  const carry = Math.floor(m / 1440);
+  return openOn(text, new Date(noon + carry * 86_400_000).getUTCDay(), m - carry * 1440);
 }
 
 /** True when the place is closed on that trip day by its opening hours. */

@@ -8,6 +8,7 @@ import {
   hav,
   optimize,
   type PlanContext,
+  type SimOptions,
   type SimResult,
   simulateDay,
   toMin,
@@ -27,6 +28,16 @@ import { estimatedMatrix, getMatrix, matrixKey, pickLeg } from './matrix';
 /** The current plan. */
 export function PL(): Plan | undefined {
   return S.plans?.[0];
+}
+
+/**
+ * How the traveller shaped the plan by hand: the days put in order and the fill switched off.
+ * Absent while neither is set, so fingerprints of trips that never used them stay as they were.
+ */
+function shaping(): unknown[] {
+  const order = S.dayOrder ?? {};
+  const fillOff = S.settings.fill === false;
+  return Object.keys(order).length || fillOff ? [{ order, fill: !fillOff }] : [];
 }
 
 /** Fingerprint of every input of the plan; dinner, the departure and foods are not part of it. */
@@ -63,6 +74,7 @@ export function planHash(): string {
     cities().map((c) => [c.id, nightsOf(c)]),
     S.legs ?? {},
     S.inbound ?? null,
+    ...shaping(),
   ]);
 }
 
@@ -265,23 +277,73 @@ export function curLegFrom(pos: { lat: number; lng: number }): number[] {
   });
 }
 
-/** A plan day simulated for the views; a day that overruns its window is shown as late. */
-export function daySim(
-  ctx: PlanContext,
-  frames: readonly DayFrame[],
-  di: number,
-): { sim: SimResult; late: boolean } {
+/** The stop keys of place ids, those no longer in the context dropped. */
+function keysOf(ctx: PlanContext, ids: readonly string[]): number[] {
+  return ids.map((id) => kOf(ctx, id)).filter((k) => k >= 0);
+}
+
+export interface DayView {
+  sim: SimResult;
+  /** The day did not fit its window and was simulated without its end. */
+  late: boolean;
+  /** Its order misses a fixed entry or a closing time; the visits that do carry `broke`. */
+  broken: boolean;
+}
+
+/**
+ * A plan day simulated for the views. A day that overruns its window is shown as late; an
+ * order that misses an entry or a closing time is still timed, with those visits marked.
+ */
+export function daySim(ctx: PlanContext, frames: readonly DayFrame[], di: number): DayView {
   const day = PL()?.days[di];
   const frame = frames[di]!;
-  const keys = (ids: readonly string[]) => ids.map((id) => kOf(ctx, id)).filter((k) => k >= 0);
   const r = day?.replan;
-  const seq = keys(r ? r.seq : (day?.seq ?? []));
-  const opts = r
+  const seq = keysOf(ctx, r ? r.seq : (day?.seq ?? []));
+  const opts: SimOptions = r
     ? { startLoc: -1, startTime: r.time, curLeg: curLegFrom(r.pos), lunchDone: r.lunchDone }
-    : undefined;
+    : {};
   const first = simulateDay(ctx, frame, seq, opts);
-  if (first.ok) return { sim: first, late: false };
-  return { sim: simulateDay(ctx, { ...frame, end: 1_000_000 }, seq, opts), late: true };
+  if (first.ok) return { sim: first, late: false, broken: false };
+  const lax = { ...opts, lax: true };
+  let sim = simulateDay(ctx, frame, seq, lax);
+  const late = !sim.ok && sim.why === 'late';
+  if (late) sim = simulateDay(ctx, { ...frame, end: 1_000_000 }, seq, lax);
+  const broken = sim.ok && sim.ev.some((e) => e.type === 'visit' && !!e.broke);
+  return { sim, late, broken };
+}
+
+/** The stored hand-made order of a day, or none. */
+export function manualOrder(di: number): string[] | undefined {
+  return S.dayOrder?.[String(di)];
+}
+
+/**
+ * Adds stops to a day whose order is kept: each at the position where the day costs least
+ * and still fits; those that fit nowhere are given back.
+ */
+function insertKept(
+  ctx: PlanContext,
+  frame: DayFrame,
+  seq: readonly number[],
+  extra: readonly number[],
+): { seq: number[]; dropped: number[] } {
+  let cur = [...seq];
+  const dropped: number[] = [];
+  for (const k of extra) {
+    let best: number[] | null = null;
+    let bestCost = Infinity;
+    for (let p = 0; p <= cur.length; p++) {
+      const cand = [...cur.slice(0, p), k, ...cur.slice(p)];
+      const r = simulateDay(ctx, frame, cand);
+      if (r.ok && r.cost < bestCost) {
+        best = cand;
+        bestCost = r.cost;
+      }
+    }
+    if (best) cur = best;
+    else dropped.push(k);
+  }
+  return { seq: cur, dropped };
 }
 
 export interface PlanNote {
@@ -324,33 +386,78 @@ function addTempBases(): void {
   }
 }
 
-/** The optimiser run per city, with pins into other cities' days made unplaceable. */
+/**
+ * Days the traveller ordered by hand, within one city's days: each keeps its stored order (the
+ * stops still planned there, and not pinned elsewhere), and stops pinned to it join it where
+ * they cost least. Takes what it places out of `pool`; gives the stops that did not fit.
+ */
+function keepOrdered(
+  ctx: PlanContext,
+  kept: readonly PlanFrame[],
+  pool: Set<number>,
+  days: PlanDay[],
+): number[] {
+  const left: number[] = [];
+  for (const f of kept) {
+    const order = keysOf(ctx, manualOrder(f.di)!).filter((k) => {
+      const pin = ctx.stops[k]!.pin;
+      return pool.has(k) && (pin === null || pin === undefined || pin === f.di);
+    });
+    for (const k of order) pool.delete(k);
+    const pinned = [...pool].filter((k) => ctx.stops[k]!.pin === f.di);
+    for (const k of pinned) pool.delete(k);
+    const r = insertKept(ctx, f, order, pinned);
+    days[f.di]!.seq = r.seq.map((k) => ctx.stops[k]!.id);
+    left.push(...r.dropped);
+  }
+  return left;
+}
+
+/**
+ * The optimiser run per city, with pins into other cities' days made unplaceable; days ordered
+ * by hand keep their order and are left out of the run. Suggestions count only while the
+ * traveller lets the plan fill thin days.
+ */
 function assemble(mx: TravelMatrix): void {
   const ctx = buildCtx(mx);
   const frames = buildDays();
   const days: PlanDay[] = frames.map(() => ({ seq: [], replan: null }));
   const left: number[] = [];
-  const active = activeKeys(ctx);
+  const fill = S.settings.fill !== false;
+  const active = activeKeys(ctx).filter((k) => fill || !S.places[ctx.stops[k]!.idx]?.auto);
   for (const c of cities()) {
-    const keys = active.filter((k) => S.places[ctx.stops[k]!.idx]?.city === c.id);
-    if (!keys.length) continue;
+    const all = active.filter((k) => S.places[ctx.stops[k]!.idx]?.city === c.id);
+    if (!all.length) continue;
     const mine = frames.filter((f) => f.city === c.id);
     if (!mine.length) {
+      left.push(...all);
+      continue;
+    }
+    const pool = new Set(all);
+    left.push(
+      ...keepOrdered(
+        ctx,
+        mine.filter((f) => manualOrder(f.di)),
+        pool,
+        days,
+      ),
+    );
+    const free = mine.filter((f) => !manualOrder(f.di));
+    const keys = all.filter((k) => pool.has(k));
+    if (!keys.length) continue;
+    if (!free.length) {
       left.push(...keys);
       continue;
     }
-    const off = mine[0]!.di;
     const local: PlanContext = {
       ...ctx,
       stops: ctx.stops.map((s) =>
-        s.pin === null || s.pin === undefined
-          ? s
-          : { ...s, pin: s.pin >= off && s.pin < off + mine.length ? s.pin - off : -1 },
+        s.pin === null || s.pin === undefined ? s : { ...s, pin: free.findIndex((f) => f.di === s.pin) },
       ),
     };
-    const r = optimize(local, mine, 'smart', { runs: keys.length > 40 ? 5 : 10, seed: 11, keys });
+    const r = optimize(local, free, 'smart', { runs: keys.length > 40 ? 5 : 10, seed: 11, keys });
     r.routes.forEach((route, i) => {
-      days[mine[i]!.di]!.seq = route.map((k) => ctx.stops[k]!.id);
+      days[free[i]!.di]!.seq = route.map((k) => ctx.stops[k]!.id);
     });
     left.push(...r.unassigned);
   }
@@ -403,7 +510,7 @@ async function buildOnce(report: PlanReporter): Promise<Outcome> {
   }
   report({ tone: 'busy', text: 'Building your days…' });
   let t = performance.now();
-  await fillThinDays();
+  if (S.settings.fill !== false) await fillThinDays();
   buildTimes.fill = performance.now() - t;
   const hash = planHash();
   const key = matrixKey();
@@ -464,7 +571,10 @@ async function currentMatrix(): Promise<TravelMatrix> {
   return estimatedMatrix();
 }
 
-/** Re-orders one day after an edit, with extra stops offered to it; gives the ids that did not fit. */
+/**
+ * Re-orders one day after an edit, with extra stops offered to it; gives the ids that did not
+ * fit. A day ordered by hand keeps its order, the extra stops going where they cost least.
+ */
 export async function replanDay(di: number, extra: readonly string[] = []): Promise<string[]> {
   const plan = PL();
   const day = plan?.days[di];
@@ -473,12 +583,32 @@ export async function replanDay(di: number, extra: readonly string[] = []): Prom
   const ctx = buildCtx(mx);
   const frames = buildDays();
   const ids = [...new Set([...day.seq, ...extra])].filter((id) => !S.places.find((p) => p.id === id)?.skip);
-  const keys = ids.map((id) => kOf(ctx, id)).filter((k) => k >= 0);
-  const r = optimize(ctx, [frames[di]!], 'least', { runs: 6, seed: 3, keys });
-  day.seq = (r.routes[0] ?? []).map((k) => ctx.stops[k]!.id);
+  const keys = keysOf(ctx, ids);
+  let route: number[];
+  let left: number[];
+  if (manualOrder(di)) {
+    const have = keysOf(
+      ctx,
+      day.seq.filter((id) => ids.includes(id)),
+    );
+    const r = insertKept(
+      ctx,
+      frames[di]!,
+      have,
+      keys.filter((k) => !have.includes(k)),
+    );
+    route = r.seq;
+    left = r.dropped;
+  } else {
+    const r = optimize(ctx, [frames[di]!], 'least', { runs: 6, seed: 3, keys });
+    route = r.routes[0] ?? [];
+    left = r.unassigned;
+  }
+  day.seq = route.map((k) => ctx.stops[k]!.id);
+  if (manualOrder(di)) S.dayOrder[String(di)] = [...day.seq];
   day.replan = null;
   delete day.area;
-  const dropped = r.unassigned.map((k) => ctx.stops[k]!.id);
+  const dropped = left.map((k) => ctx.stops[k]!.id);
   plan.unassigned = [...new Set([...plan.unassigned.filter((id) => !day.seq.includes(id)), ...dropped])];
   S.planHash = planHash();
   save();

@@ -36,6 +36,7 @@ export const DEF: Readonly<Settings> = Object.freeze({
   foods: [],
   nav: appleDevice() ? 'apple' : 'google',
   arriveRadius: 75,
+  fill: true,
 } satisfies Settings);
 
 /** A fresh copy of the defaults, lists included, with stored values laid over them. */
@@ -64,6 +65,7 @@ export function blank(): Trip {
     plans: null,
     active: 0,
     planHash: null,
+    dayOrder: {},
     picks: {},
     track: { points: [], visited: {}, delays: {}, day: 0 },
   };

@@ -74,6 +74,8 @@ export interface Settings {
   foods: string[];
   nav: 'apple' | 'google' | (string & {});
   arriveRadius: number;
+  /** Top up days lighter than the pace with suggestions before planning. */
+  fill: boolean;
   gkey?: string;
   remind?: number;
   guests?: number;
@@ -173,6 +175,11 @@ export interface Trip {
   plans: Plan[] | null;
   active: number;
   planHash: string | null;
+  /**
+   * Days the traveller put in order by hand, by day index: their place ids in visiting order.
+   * Planning keeps such a day as it is until the plan is rebuilt or the day re-optimised.
+   */
+  dayOrder: Record<string, string[]>;
   picks: Record<string, string>;
   track: Track;
   inbound?: TripEnd;
