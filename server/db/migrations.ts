@@ -195,6 +195,34 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  // State that several server instances over one database share.
+  '002_shared_state': {
+    async up(db: Db) {
+      const s = db.schema;
+      await s
+        .createTable('rate_hits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('until', 'bigint', (c) => c.notNull())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .execute();
+      await s
+        .createTable('server_state')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+      await s
+        .createTable('fills')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('until', 'bigint', (c) => c.notNull())
+        .execute();
+      await s
+        .createTable('partner_cache')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

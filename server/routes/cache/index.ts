@@ -60,7 +60,7 @@ export function cacheRoutes(d: Deps): Hono {
   }
 
   app.post('/cache/overpass', async (c) => {
-    limitIp(d, c, 'overpass');
+    await limitIp(d, c, 'overpass');
     const query = (await readText(c, 8 * KB)).trim();
     const problem = queryProblem(query);
     if (problem) throw new ApiError(400, problem);

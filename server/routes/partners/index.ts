@@ -62,21 +62,21 @@ export function partnerRoutes(d: Deps): Hono {
   }
 
   app.get('/tours', async (c) => {
-    limitIp(d, c, 'partners');
+    await limitIp(d, c, 'partners');
     const q = check(ToursQuery, { q: c.req.query('q'), cur: c.req.query('cur') || undefined });
     if (!enabled(p.tours)) return c.json({ enabled: false, tours: [] });
     return c.json(await cached(`t:${q.q.toLowerCase()}:${q.cur}`, () => fetchTours(p.tours, d.fetch, q)));
   });
 
   app.post('/hotel-rates', async (c) => {
-    limitIp(d, c, 'partners');
+    await limitIp(d, c, 'partners');
     const b = await readJson(c, RatesBody, 4 * KB);
     if (!enabled(p.hotelRates)) return c.json({ enabled: false, currency: b.currency, hotels: [] });
     return c.json(await cached(`r:${JSON.stringify(b)}`, () => fetchRates(p.hotelRates, d.fetch, b)));
   });
 
   app.get('/transit/near', async (c) => {
-    limitIp(d, c, 'partners');
+    await limitIp(d, c, 'partners');
     const q = check(TransitQuery, { lat: c.req.query('lat'), lon: c.req.query('lon') });
     if (!enabled(p.transit)) return c.json({ enabled: false, routes: [] });
     // Departures change by the minute; key by a ~100 m cell and keep them one minute.
