@@ -12,14 +12,23 @@ export interface Life {
   draining: boolean;
 }
 
-export function stopServing(server: Server, life: Life, graceMs = DRAIN_MS): Promise<void> {
-  life.draining = true;
-  return new Promise((resolve) => {
-    const cut = setTimeout(() => server.closeAllConnections(), graceMs);
-    // Idle keep-alive connections are closed at once; busy ones once their answer is written.
-    server.close(() => {
-      clearTimeout(cut);
-      resolve();
+/** Prepares `server` for a graceful stop; the function it gives starts one and resolves when it is done. */
+export function gracefulStop(server: Server, life: Life): (graceMs?: number) => Promise<void> {
+  // Once stopping, a connection whose answer was just written is not kept alive for another call.
+  server.on('request', (_req, res) =>
+    res.once('finish', () => {
+      if (life.draining) setImmediate(() => server.closeIdleConnections());
+    }),
+  );
+  return (graceMs = DRAIN_MS) => {
+    life.draining = true;
+    return new Promise((resolve) => {
+      const cut = setTimeout(() => server.closeAllConnections(), graceMs);
+      // Idle connections close at once; busy ones once their answer is written.
+      server.close(() => {
+        clearTimeout(cut);
+        resolve();
+      });
     });
-  });
+  };
 }

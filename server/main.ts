@@ -3,7 +3,7 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { openStore } from './db';
 import { ensureSecret, makeDeps } from './deps';
-import { stopServing } from './drain';
+import { gracefulStop } from './drain';
 import { readSettings } from './settings';
 import { sweep } from './sweep';
 
@@ -36,13 +36,14 @@ server.on('error', (e: NodeJS.ErrnoException) => {
   void db.destroy().finally(() => process.exit(1));
 });
 
+const stopServing = gracefulStop(server, deps.life);
 // Calls under way finish before the database closes; a second signal does not start another stop.
 let stopping = false;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
   clearInterval(sweeps);
-  await stopServing(server, deps.life);
+  await stopServing();
   await sweeping;
   await db.destroy();
   process.exit(0);
