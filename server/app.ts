@@ -56,12 +56,6 @@ export function createApp(d: Deps): Hono {
     return next();
   });
 
-  // While the instance stops, each answer closes its connection, so the next call goes elsewhere.
-  app.use('*', (c, next) => {
-    if (d.life.draining) c.header('Connection', 'close');
-    return next();
-  });
-
   // A signed-in call gives its account slot back once its answer is written.
   app.use('*', async (c, next) => {
     try {

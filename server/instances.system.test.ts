@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeAuthEnv, signInAt } from '../fakes/idp';
 import { type RunningFakes, startFakes } from '../fakes/server';
@@ -280,7 +281,7 @@ describe.skipIf(!PG_URL)('two instances over one PostgreSQL', () => {
                 });
           statuses.push({ at, status: r.status });
         } catch (e) {
-          // Refused or reset while the listener closes: a balancer sends it to the other instance.
+          // The stopped instance refuses the connection: a balancer sends the call to the other one.
           refused.push(`${at}: ${(e as Error).message}`);
           if (at === 'a') down = true;
         }
@@ -293,7 +294,12 @@ describe.skipIf(!PG_URL)('two instances over one PostgreSQL', () => {
     const slow = Array.from({ length: 6 }, (_, n) =>
       send(a.base, 'POST', '/cache/overpass', { body: query(n), via: 'proxy', forFor: `10.2.0.${n}` }),
     );
-    while (statuses.length < 200) await new Promise((r) => setTimeout(r, 10));
+    // Each fill holds its marker row while it waits for the slow upstream.
+    const store = new pg.Client({ connectionString: PG_URL, options: `-c search_path=${schema}` });
+    await store.connect();
+    const marked = async () => Number((await store.query('select count(*) as n from fills')).rows[0].n);
+    while ((await marked()) < 6 || statuses.length < 200) await new Promise((r) => setTimeout(r, 10));
+    await store.end();
     const exited = new Promise<number | null>((r) => a.child.once('exit', r));
     a.child.kill('SIGTERM');
     const filled = await Promise.all(slow);
@@ -308,8 +314,11 @@ describe.skipIf(!PG_URL)('two instances over one PostgreSQL', () => {
     expect(statuses.filter((s) => s.status >= 500)).toEqual([]);
     expect(statuses.filter((s) => s.status !== 200)).toEqual([]);
     expect(statuses.filter((s) => s.at === 'a').length).toBeGreaterThan(50);
+    // The only failures a client meets are connections refused before anything was sent, which a
+    // balancer retries elsewhere; no call was cut off on a connection the instance closed.
+    expect(refused.filter((m) => !/ECONNREFUSED/.test(m))).toEqual([]);
     console.log(
-      `SIGTERM under load: ${statuses.length} calls answered (${statuses.filter((s) => s.at === 'a').length} by the stopped instance), ${refused.length} refused or reset, 6 slow fills finished`,
+      `SIGTERM under load: ${statuses.length} calls answered (${statuses.filter((s) => s.at === 'a').length} by the stopped instance), ${refused.length} connections refused, 6 slow fills finished`,
     );
 
     // The restarted instance still counts the client that used its feedback allowance above.
