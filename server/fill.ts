@@ -6,7 +6,7 @@ import type { Deps } from './context';
 // A marker left by an instance that died expires on its own.
 
 /** How often a waiting instance looks for the answer. */
-export const FILL_POLL_MS = 100;
+const FILL_POLL_MS = 100;
 
 export interface FillJob {
   /** The key of the marker, shared by every instance (namespaced by the caller). */

@@ -37,10 +37,10 @@ server.on('error', (e: NodeJS.ErrnoException) => {
 });
 
 const stopServing = gracefulStop(server, deps.life);
-// Calls under way finish before the database closes; a second signal does not start another stop.
+// Calls under way finish before the database closes; a second signal cuts them off.
 let stopping = false;
 const stop = async () => {
-  if (stopping) return;
+  if (stopping) return server.closeAllConnections();
   stopping = true;
   clearInterval(sweeps);
   await stopServing();
