@@ -26,4 +26,8 @@ describe('instance settings', () => {
   it.each(['0', 'ten', '2.5'])('refuses DB_POOL=%j', (v) => {
     expect(() => readSettings({ DB_POOL: v })).toThrow('DB_POOL must be a whole number of at least 1');
   });
+
+  it.each(['Trips', '1st', 'a;drop schema public', 'x'.repeat(64)])('refuses DATABASE_SCHEMA=%j', (v) => {
+    expect(() => readSettings({ DATABASE_SCHEMA: v })).toThrow(/DATABASE_SCHEMA must be lower-case letters/);
+  });
 });

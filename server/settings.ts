@@ -107,6 +107,16 @@ function count(name: string, v: string | undefined, dflt: number, min = 1): numb
   return Number(v);
 }
 
+/** A PostgreSQL schema name as written in SQL without quotes; anything else stops the start. */
+function schemaName(v: string | undefined): string {
+  const name = (v ?? '').trim();
+  if (name && !/^[a-z_][a-z0-9_]{0,62}$/.test(name))
+    throw new Error(
+      'DATABASE_SCHEMA must be lower-case letters, digits and _ (at most 63), not starting with a digit',
+    );
+  return name;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const over = servicesOver(env.ULMORA_SERVICES);
   const publicUrl = env.PUBLIC_URL ?? '';
@@ -117,7 +127,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST ?? '127.0.0.1',
     dataDir: env.DATA_DIR ?? 'data',
     databaseUrl: env.DATABASE_URL ?? '',
-    databaseSchema: env.DATABASE_SCHEMA ?? '',
+    databaseSchema: schemaName(env.DATABASE_SCHEMA),
     dbPool: count('DB_POOL', env.DB_POOL, 10),
     distDir: env.DIST_DIR ?? 'dist',
     client,

@@ -41,7 +41,9 @@ export async function openStore(o: OpenOptions): Promise<Store> {
     try {
       if (boot && o.pgSchema) {
         if (!/^[a-z_][a-z0-9_]{0,62}$/.test(o.pgSchema)) throw new Error('bad schema name');
-        await boot.query(`create schema if not exists ${o.pgSchema}`);
+        // Made only when missing: a schema set up beforehand needs no right to create one.
+        const found = await boot.query('select 1 from pg_namespace where nspname = $1', [o.pgSchema]);
+        if (!found.rowCount) await boot.query(`create schema if not exists ${o.pgSchema}`);
       }
       const pool = new pg.Pool({
         connectionString: o.databaseUrl,
