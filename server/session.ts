@@ -54,7 +54,7 @@ export function releaseAccount(c: Context, out?: ServerResponse): void {
  * is free).
  */
 export async function requireAccount(d: Deps, c: Context): Promise<AccountRow> {
-  limitIp(d, c, 'session');
+  await limitIp(d, c, 'session');
   const t = bearer(c);
   if (!t) throw unauthorised();
   const hash = sha256(t);
@@ -78,7 +78,7 @@ export async function requireAccount(d: Deps, c: Context): Promise<AccountRow> {
       .execute();
   const { expires: _e, last_used: _l, ...account } = row;
   if (!held.has(c)) {
-    d.limiter.check(`account:${account.id}`, d.settings.accountPerMinute);
+    await d.limiter.check(`account:${account.id}`, d.settings.accountPerMinute);
     if (!d.inFlight.enter(account.id, d.settings.accountInFlight))
       throw new ApiError(429, 'Too many requests at once — try again in a moment');
     held.set(c, () => d.inFlight.leave(account.id));

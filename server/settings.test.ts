@@ -16,3 +16,18 @@ describe('ULMORA_SERVICES', () => {
     expect(() => readSettings({ ULMORA_SERVICES: text })).toThrow(message);
   });
 });
+
+describe('instance settings', () => {
+  it('sizes the pool from DB_POOL, 10 by default', () => {
+    expect(readSettings({}).dbPool).toBe(10);
+    expect(readSettings({ DB_POOL: '4' }).dbPool).toBe(4);
+  });
+
+  it.each(['0', 'ten', '2.5'])('refuses DB_POOL=%j', (v) => {
+    expect(() => readSettings({ DB_POOL: v })).toThrow('DB_POOL must be a whole number of at least 1');
+  });
+
+  it.each(['Trips', '1st', 'a;drop schema public', 'x'.repeat(64)])('refuses DATABASE_SCHEMA=%j', (v) => {
+    expect(() => readSettings({ DATABASE_SCHEMA: v })).toThrow(/DATABASE_SCHEMA must be lower-case letters/);
+  });
+});

@@ -1,4 +1,5 @@
 import { type Config, mergeConfig, PUBLIC_SERVICES } from '../src/config';
+import { parseTrustProxy, type TrustProxy } from './proxy';
 
 // Server settings come from the environment only; nothing secret is built in.
 
@@ -38,6 +39,10 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL when set, SQLite in dataDir otherwise. */
   databaseUrl: string;
+  /** PostgreSQL schema of the store (made when missing); empty = the connection's default. */
+  databaseSchema: string;
+  /** PostgreSQL connections this instance may hold at once. */
+  dbPool: number;
   /** Folder holding the built page. */
   distDir: string;
   /** What the page is told through /config.json. */
@@ -53,7 +58,10 @@ export interface Settings {
   /** Upstream Overpass interpreters the cache fills from. */
   overpassUpstreams: string[];
   partners: { tours: PartnerSettings; hotelRates: PartnerSettings; transit: PartnerSettings };
-  /** Secret for codes the server must show again (invitation links); made in dataDir when unset. */
+  /**
+   * Secret for codes the server must show again (invitation links); when unset, made once in the
+   * database (PostgreSQL, shared by every instance) or in dataDir (SQLite).
+   */
   secret: string;
   /** Mails one company may send per day. */
   orgMailPerDay: number;
@@ -63,6 +71,8 @@ export interface Settings {
   accountPerMinute: number;
   /** Calls one signed-in account may have under way at once. */
   accountInFlight: number;
+  /** Which peers may name the client in X-Forwarded-For or Forwarded. */
+  trustProxy: TrustProxy;
   /** Print a one-line log per request. */
   logRequests: boolean;
 }
@@ -89,6 +99,24 @@ function servicesOver(text: string | undefined): Partial<Config> {
   return v as Partial<Config>;
 }
 
+/** A whole number from `min` up, or the default when unset; anything else stops the start. */
+function count(name: string, v: string | undefined, dflt: number, min = 1): number {
+  if (v === undefined || v.trim() === '') return dflt;
+  if (!/^\d+$/.test(v.trim()) || Number(v) < min)
+    throw new Error(`${name} must be a whole number of at least ${min}`);
+  return Number(v);
+}
+
+/** A PostgreSQL schema name as written in SQL without quotes; anything else stops the start. */
+function schemaName(v: string | undefined): string {
+  const name = (v ?? '').trim();
+  if (name && !/^[a-z_][a-z0-9_]{0,62}$/.test(name))
+    throw new Error(
+      'DATABASE_SCHEMA must be lower-case letters, digits and _ (at most 63), not starting with a digit',
+    );
+  return name;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const over = servicesOver(env.ULMORA_SERVICES);
   const publicUrl = env.PUBLIC_URL ?? '';
@@ -99,6 +127,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST ?? '127.0.0.1',
     dataDir: env.DATA_DIR ?? 'data',
     databaseUrl: env.DATABASE_URL ?? '',
+    databaseSchema: schemaName(env.DATABASE_SCHEMA),
+    dbPool: count('DB_POOL', env.DB_POOL, 10),
     distDir: env.DIST_DIR ?? 'dist',
     client,
     publicUrl,
@@ -130,6 +160,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ipPerMinute: Number(env.IP_PER_MINUTE ?? 600),
     accountPerMinute: Number(env.ACCOUNT_PER_MINUTE ?? 300),
     accountInFlight: Number(env.ACCOUNT_IN_FLIGHT ?? 4),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logRequests: env.LOG_REQUESTS !== '0',
   };
 }

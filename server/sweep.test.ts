@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JPEG } from './routes/org/fixtures';
+import { PARTNER_TTL_MS } from './routes/partners';
 import { INTAKE_CAPS, sweep } from './sweep';
 import { STORE_KINDS, type TestServer, testServer } from './testing';
 
@@ -37,6 +38,43 @@ describe('sweep', () => {
     expect(await s.deps.db.selectFrom('live_revs').select('id').where('id', '=', live.id).execute()).toEqual(
       [],
     );
+  });
+});
+
+describe('sweep of state instances share', () => {
+  let s: TestServer;
+  const now = Date.UTC(2027, 5, 1);
+  beforeAll(async () => {
+    s = await testServer('sqlite', {}, { now: () => now });
+  });
+  afterAll(() => s.close());
+
+  it('drops passed rate windows, expired fetch markers and old partner answers', async () => {
+    const { db } = s.deps;
+    await db
+      .insertInto('rate_hits')
+      .values([
+        { key: 'old', until: now, n: 5 },
+        { key: 'new', until: now + 1, n: 5 },
+      ])
+      .execute();
+    await db
+      .insertInto('fills')
+      .values([
+        { key: 'old', until: now },
+        { key: 'new', until: now + 1 },
+      ])
+      .execute();
+    await db
+      .insertInto('partner_cache')
+      .values([
+        { key: 'old', body: '{}', at: now - PARTNER_TTL_MS - 1 },
+        { key: 'new', body: '{}', at: now - PARTNER_TTL_MS },
+      ])
+      .execute();
+    await sweep(s.deps);
+    for (const table of ['rate_hits', 'fills', 'partner_cache'] as const)
+      expect(await db.selectFrom(table).select('key').execute(), table).toEqual([{ key: 'new' }]);
   });
 });
 

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Deps } from './context';
 import { trimCache } from './routes/cache';
 import { LIVE_IDLE_DAYS } from './routes/live';
+import { PARTNER_TTL_MS } from './routes/partners';
 
 const DAY = 86_400_000;
 /** Receipts never attached to a submitted report are dropped after this long. */
@@ -31,8 +32,9 @@ async function capIntake(d: Deps): Promise<void> {
 }
 
 /**
- * Removes what has expired: sessions, idle live trips, stale cache answers, orphan receipts, old
- * invitations, and intake past its caps.
+ * Removes what has expired: sessions, idle live trips, stale cache and partner answers, orphan
+ * receipts, old invitations, passed rate windows, markers of fetches that never finished, and
+ * intake past its caps.
  */
 export async function sweep(d: Deps): Promise<void> {
   const now = d.now();
@@ -44,6 +46,12 @@ export async function sweep(d: Deps): Promise<void> {
     await d.db.deleteFrom('live').where('id', '=', id).execute();
   }
   await trimCache(d);
+  await d.db
+    .deleteFrom('partner_cache')
+    .where('at', '<', now - PARTNER_TTL_MS)
+    .execute();
+  await d.db.deleteFrom('fills').where('until', '<=', now).execute();
+  await d.db.deleteFrom('rate_hits').where('until', '<=', now).execute();
   await d.db
     .deleteFrom('receipts')
     .where('report_id', 'is', null)

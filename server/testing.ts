@@ -8,7 +8,7 @@ import { type RunningFakes, startFakes } from '../fakes/server';
 import { createApp } from './app';
 import type { Deps } from './context';
 import { dropPgSchema, openStore } from './db';
-import { makeDeps } from './deps';
+import { ensureSecret, makeDeps } from './deps';
 import { createVerifier } from './providers';
 import { readSettings } from './settings';
 
@@ -80,7 +80,7 @@ export async function testServer(
   const verifier = createVerifier(settings.auth, async (input, init) =>
     fakes.app.request(new Request(input, init)),
   );
-  const deps = makeDeps({ ...settings, databaseUrl }, db, { verifier, ...over });
+  const deps = makeDeps(await ensureSecret({ ...settings, databaseUrl }, db), db, { verifier, ...over });
   const app = createApp(deps);
   const call: TestServer['call'] = (method, path, o = {}) => {
     const headers: Record<string, string> = { ...(o.headers ?? {}) };

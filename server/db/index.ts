@@ -16,6 +16,8 @@ export interface OpenOptions {
   databaseUrl: string;
   /** PostgreSQL schema to use (tests give each file its own); created when missing. */
   pgSchema?: string;
+  /** PostgreSQL connections held at most (10 when unset). */
+  pool?: number;
 }
 
 /** The data folder holds e-mails, trips and receipts: readable by this user only when made here. */
@@ -33,17 +35,19 @@ function privateStoreFile(file: string): void {
 export async function openStore(o: OpenOptions): Promise<Store> {
   let db: Store;
   if (o.databaseUrl) {
-    // A named schema (tests): its creation and migration hold the schema lock, because the
+    // A named schema: its creation and migration hold the schema lock, because the
     // migrator reads the catalogue of every schema and fails while another one is being dropped.
     const boot = o.pgSchema ? await lockSchemas(o.databaseUrl) : null;
     try {
       if (boot && o.pgSchema) {
         if (!/^[a-z_][a-z0-9_]{0,62}$/.test(o.pgSchema)) throw new Error('bad schema name');
-        await boot.query(`create schema if not exists ${o.pgSchema}`);
+        // Made only when missing: a schema set up beforehand needs no right to create one.
+        const found = await boot.query('select 1 from pg_namespace where nspname = $1', [o.pgSchema]);
+        if (!found.rowCount) await boot.query(`create schema if not exists ${o.pgSchema}`);
       }
       const pool = new pg.Pool({
         connectionString: o.databaseUrl,
-        max: 10,
+        max: o.pool ?? 10,
         ...(o.pgSchema ? { options: `-c search_path=${o.pgSchema}` } : {}),
       });
       db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, PostgresAdapter, sql } from 'kysely';
 
 // Versioned schema, the same for SQLite and PostgreSQL. Never edit a released step; add one.
 // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
@@ -192,6 +192,38 @@ const MIGRATIONS: Record<string, Migration> = {
         .addColumn('day', 'text', (c) => c.notNull())
         .addColumn('count', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('mail_counts_pk', ['scope', 'day'])
+        .execute();
+    },
+  },
+  // State that several server instances over one database share.
+  '002_shared_state': {
+    async up(db: Db) {
+      const s = db.schema;
+      // Rate counters and fetch markers change on every call and matter for a minute: on PostgreSQL
+      // they skip the write-ahead log (a crash of the database empties them, nothing else does).
+      const passing = (name: string) =>
+        db.getExecutor().adapter instanceof PostgresAdapter
+          ? s.createTable(name).modifyFront(sql`unlogged`)
+          : s.createTable(name);
+      await passing('rate_hits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('until', 'bigint', (c) => c.notNull())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .execute();
+      await s
+        .createTable('server_state')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+      await passing('fills')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('until', 'bigint', (c) => c.notNull())
+        .execute();
+      await s
+        .createTable('partner_cache')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
         .execute();
     },
   },

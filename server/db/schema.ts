@@ -177,6 +177,32 @@ export interface MailCountRow {
   count: number;
 }
 
+/** A fixed-window counter: `n` hits until `until`. */
+export interface RateHitRow {
+  key: string;
+  until: number;
+  n: number;
+}
+
+/** Values made once and shared by every instance (the server secret). */
+export interface ServerStateRow {
+  name: string;
+  value: string;
+}
+
+/** An upstream fetch under way somewhere: other instances wait for its answer until `until`. */
+export interface FillRow {
+  key: string;
+  until: number;
+}
+
+/** Partner answers, keyed by the SHA-256 of the call. */
+export interface PartnerCacheRow {
+  key: string;
+  body: string;
+  at: number;
+}
+
 export interface DB {
   accounts: AccountRow;
   sessions: SessionRow;
@@ -194,4 +220,8 @@ export interface DB {
   reports: ReportRow;
   receipts: ReceiptRow;
   mail_counts: MailCountRow;
+  rate_hits: RateHitRow;
+  server_state: ServerStateRow;
+  fills: FillRow;
+  partner_cache: PartnerCacheRow;
 }

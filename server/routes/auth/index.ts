@@ -18,7 +18,7 @@ export function authRoutes(d: Deps): Hono {
   const app = new Hono();
 
   app.post('/auth', async (c) => {
-    limitIp(d, c, 'auth', share(d, 20));
+    await limitIp(d, c, 'auth', share(d, 20));
     const b = await readJson(c, AuthBody, 16 * KB);
     const who = await d.verifier.verify(b.provider, b.token, b.id_token);
     const now = d.now();
@@ -53,7 +53,7 @@ export function authRoutes(d: Deps): Hono {
   });
 
   app.delete('/auth', async (c) => {
-    limitIp(d, c, 'auth', share(d, 20));
+    await limitIp(d, c, 'auth', share(d, 20));
     await endSession(d, c);
     return c.body(null, 204);
   });

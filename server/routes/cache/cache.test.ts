@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { evaluate } from '../../../fakes/overpass';
+import { createApp } from '../../app';
 import { type TestServer, testServer } from '../../testing';
 import { queryProblem } from './query';
 
@@ -96,6 +97,24 @@ describe('Overpass cache', () => {
     s.fakes.switches.set('overpass1', { delayMs: 150 });
     const rs = await Promise.all(Array.from({ length: 5 }, () => ask(HOURS)));
     expect(rs.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('sends a query upstream once when two instances over one store get it together', async () => {
+    s.fakes.switches.set('overpass1', { delayMs: 150 });
+    const other = createApp({ ...s.deps });
+    const askOther = async (q: string) =>
+      other.request('/cache/overpass', {
+        method: 'POST',
+        body: q,
+        headers: { 'Content-Type': 'text/plain' },
+      });
+    const rs = await Promise.all([
+      ask(SIGHTS.replace('7000', '6000')),
+      askOther(SIGHTS.replace('7000', '6000')),
+    ]);
+    expect(rs.map((r) => r.status)).toEqual([200, 200]);
+    expect(await rs[1]!.json()).toEqual(await rs[0]!.json());
     expect(seen).toHaveLength(1);
   });
 

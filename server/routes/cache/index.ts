@@ -3,6 +3,7 @@ import { KB, MB, readText } from '../../body';
 import { type Deps, limitIp } from '../../context';
 import { sha256 } from '../../crypto';
 import { ApiError } from '../../errors';
+import { sharedFills } from '../../fill';
 import { queryProblem } from './query';
 
 // A cache of Overpass answers keyed by the SHA-256 of the query, filled from upstream instances.
@@ -17,8 +18,8 @@ const DAY = 86_400_000;
 
 export function cacheRoutes(d: Deps): Hono {
   const app = new Hono();
-  /** One upstream fill per query at a time; identical callers share it. */
-  const inflight = new Map<string, Promise<string>>();
+  /** One upstream fill per query at a time, across instances; identical callers share it. */
+  const once = sharedFills(d);
   let sinceTrim = 0;
 
   async function fill(query: string): Promise<string> {
@@ -59,29 +60,35 @@ export function cacheRoutes(d: Deps): Hono {
     }
   }
 
-  app.post('/cache/overpass', async (c) => {
-    limitIp(d, c, 'overpass');
-    const query = (await readText(c, 8 * KB)).trim();
-    const problem = queryProblem(query);
-    if (problem) throw new ApiError(400, problem);
-    const key = sha256(query);
+  /** The stored answer while it is fresh. */
+  async function cached(key: string): Promise<string | undefined> {
     const hit = await d.db
       .selectFrom('overpass_cache')
       .select(['body', 'fetched'])
       .where('key', '=', key)
       .executeTakeFirst();
-    if (hit && d.now() - hit.fetched < CACHE_DAYS * DAY)
-      return c.body(hit.body, 200, { 'Content-Type': 'application/json', 'X-Cache': 'hit' });
-    let p = inflight.get(key);
-    if (!p) {
-      p = fill(query).then(async (body) => {
-        await store(key, body);
-        return body;
-      });
-      inflight.set(key, p);
-      p.finally(() => inflight.delete(key)).catch(() => {});
-    }
-    return c.body(await p, 200, { 'Content-Type': 'application/json', 'X-Cache': 'miss' });
+    return hit && d.now() - hit.fetched < CACHE_DAYS * DAY ? hit.body : undefined;
+  }
+
+  app.post('/cache/overpass', async (c) => {
+    await limitIp(d, c, 'overpass');
+    const query = (await readText(c, 8 * KB)).trim();
+    const problem = queryProblem(query);
+    if (problem) throw new ApiError(400, problem);
+    const key = sha256(query);
+    const hit = await cached(key);
+    if (hit !== undefined) return c.body(hit, 200, { 'Content-Type': 'application/json', 'X-Cache': 'hit' });
+    const body = await once({
+      key: `overpass:${key}`,
+      read: () => cached(key),
+      load: async () => {
+        const text = await fill(query);
+        await store(key, text);
+        return text;
+      },
+      holdMs: UPSTREAM_BUDGET_MS,
+    });
+    return c.body(body, 200, { 'Content-Type': 'application/json', 'X-Cache': 'miss' });
   });
 
   return app;

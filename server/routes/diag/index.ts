@@ -30,8 +30,14 @@ const FeedbackBody = v.strictObject({
 export function diagRoutes(d: Deps): Hono {
   const app = new Hono();
 
+  // For a load balancer: 503 once this instance is stopping, so it is taken out of the rotation.
+  app.get('/health', (c) => {
+    c.header('Cache-Control', 'no-store');
+    return d.life.draining ? c.json({ error: 'Stopping' }, 503) : c.json({ ok: true });
+  });
+
   app.post('/err', async (c) => {
-    limitIp(d, c, 'diag');
+    await limitIp(d, c, 'diag');
     const b = await readJson(c, ErrBody, 4 * KB);
     const now = d.now();
     // The same message from many devices is one row with a count.
@@ -56,7 +62,7 @@ export function diagRoutes(d: Deps): Hono {
   });
 
   app.post('/ev', async (c) => {
-    limitIp(d, c, 'diag');
+    await limitIp(d, c, 'diag');
     const b = await readJson(c, EvBody, 4 * KB);
     const day = new Date(d.now()).toISOString().slice(0, 10);
     await d.db
@@ -70,7 +76,7 @@ export function diagRoutes(d: Deps): Hono {
   });
 
   app.post('/feedback', async (c) => {
-    limitIp(d, c, 'feedback', share(d, 60));
+    await limitIp(d, c, 'feedback', share(d, 60));
     const b = await readJson(c, FeedbackBody, 8 * KB);
     const given = b.mail.trim() !== '';
     const checked = v.safeParse(email, b.mail);

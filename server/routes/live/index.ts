@@ -42,7 +42,7 @@ export function liveRoutes(d: Deps): Hono {
   async function running(c: Context, id: string): Promise<LiveRow> {
     const row = await d.db.selectFrom('live').selectAll().where('id', '=', id).executeTakeFirst();
     if (row && !row.stopped && d.now() - row.touched < LIVE_IDLE_DAYS * DAY) return row;
-    d.limiter.check(`live404:${clientIp(c)}`, share(d, 10));
+    await d.limiter.check(`live404:${clientIp(d, c)}`, share(d, 10));
     throw stopped();
   }
 
@@ -53,8 +53,8 @@ export function liveRoutes(d: Deps): Hono {
   }
 
   app.post('/live', async (c) => {
-    limitIp(d, c, 'live');
-    d.limiter.check(`live-new:${clientIp(c)}`, share(d, 20), 3_600_000);
+    await limitIp(d, c, 'live');
+    await d.limiter.check(`live-new:${clientIp(d, c)}`, share(d, 20), 3_600_000);
     const b = await readJson(c, CreateBody, MB);
     const id = token(16);
     const owner = token(24);
@@ -81,7 +81,7 @@ export function liveRoutes(d: Deps): Hono {
   });
 
   app.get('/live/:id', async (c) => {
-    limitIp(d, c, 'live');
+    await limitIp(d, c, 'live');
     const id = liveId(c);
     const since = check(Since, c.req.query('since'));
     const row = await running(c, id);
@@ -94,7 +94,7 @@ export function liveRoutes(d: Deps): Hono {
   });
 
   app.put('/live/:id', async (c) => {
-    limitIp(d, c, 'live');
+    await limitIp(d, c, 'live');
     const id = liveId(c);
     const key = keyOf(c);
     const row = await running(c, id);
@@ -130,7 +130,7 @@ export function liveRoutes(d: Deps): Hono {
   });
 
   app.delete('/live/:id', async (c) => {
-    limitIp(d, c, 'live');
+    await limitIp(d, c, 'live');
     const id = liveId(c);
     const key = keyOf(c);
     const row = await running(c, id);

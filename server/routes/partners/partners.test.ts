@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakePartnerEnv } from '../../../fakes/partners';
-import { type TestServer, testServer } from '../../testing';
+import { createApp } from '../../app';
+import { STORE_KINDS, type TestServer, testServer } from '../../testing';
+import { PARTNER_TTL_MS } from '.';
 
 const RATES = {
   lat: 41.9,
@@ -123,5 +125,38 @@ describe('partner feeds', () => {
     expect((await off.call('GET', '/transit/near?lat=abc&lon=1')).status).toBe(400);
     expect((await off.call('GET', '/transit/near?lat=1')).status).toBe(400);
     expect((await off.call('GET', `/tours?q=${'x'.repeat(200)}`)).status).toBe(400);
+  });
+});
+
+describe.each(STORE_KINDS)('partner answers shared by instances on %s', (kind) => {
+  let s: TestServer;
+  let clock = Date.now();
+  const asked: string[] = [];
+  beforeAll(async () => {
+    const counting: typeof fetch = async (url, init) => {
+      asked.push(new URL(String(url)).searchParams.get('q') ?? '');
+      return fetch(url, init);
+    };
+    s = await testServer(kind, {}, { now: () => clock, fetch: counting });
+    s.deps.settings.partners.tours = {
+      url: `${s.fakes.url}/partners/tours`,
+      key: fakePartnerEnv('').TOURS_KEY ?? '',
+    };
+  });
+  afterAll(() => s.close());
+
+  it('asks the partner once for callers on two instances, and again once the answer is old', async () => {
+    const other = createApp({ ...s.deps });
+    const tours = (app: typeof other, city: string) =>
+      Promise.resolve(app.request(`/tours?q=${city}&cur=EUR`)).then((r) => r.json());
+    const first = await tours(s.app, 'Rome');
+    expect(await tours(other, 'Rome')).toEqual(first);
+    expect(asked).toEqual(['Rome']);
+    clock += PARTNER_TTL_MS;
+    expect(await tours(other, 'Rome')).toEqual(first);
+    expect(asked).toEqual(['Rome', 'Rome']);
+    const together = await Promise.all([s.app, other, s.app, other].map((app) => tours(app, 'Florence')));
+    expect(new Set(together.map((t) => JSON.stringify(t))).size).toBe(1);
+    expect(asked).toEqual(['Rome', 'Rome', 'Florence']);
   });
 });
