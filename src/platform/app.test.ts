@@ -1,3 +1,4 @@
+import type { AppPlugin } from '@capacitor/app';
 import { describe, expect, it, vi } from 'vitest';
 import { type AppEvents, memoryAppEvents } from './app';
 import { isGoLink, phoneAppEvents } from './phone/app';
@@ -8,8 +9,11 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** The phone's app plugin: the address the app started with, link and foreground events. */
 function appPlugin(launchUrl?: string) {
-  const events = pluginEvents();
-  return { ...events, getLaunchUrl: async () => (launchUrl ? { url: launchUrl } : undefined) };
+  const plugin = {
+    ...pluginEvents(),
+    getLaunchUrl: async () => (launchUrl ? { url: launchUrl } : undefined),
+  };
+  return plugin as unknown as typeof plugin & Pick<AppPlugin, 'addListener' | 'getLaunchUrl'>;
 }
 
 /** A document whose visibility the test changes. */

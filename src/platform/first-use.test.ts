@@ -18,7 +18,14 @@ function later() {
   };
   let arrive: (p: Port) => void = () => {};
   const load = vi.fn(() => new Promise<Port>((r) => (arrive = r)));
-  return { load, arrive: () => arrive(impl), emit: (e: string) => fired.forEach((f) => f(e)), fired };
+  return {
+    load,
+    arrive: () => arrive(impl),
+    emit: (e: string) => {
+      for (const f of fired) f(e);
+    },
+    fired,
+  };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

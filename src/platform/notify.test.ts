@@ -1,3 +1,4 @@
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryNotify, type Note, type Notify } from './notify';
 import { phoneNotify } from './phone/notify';
@@ -50,7 +51,11 @@ function localNotifications(display = 'granted') {
       });
     },
   };
-  return { plugin, log, scheduled };
+  type Plugin = Pick<
+    LocalNotificationsPlugin,
+    'schedule' | 'cancel' | 'checkPermissions' | 'requestPermissions' | 'addListener'
+  >;
+  return { plugin: plugin as unknown as typeof plugin & Plugin, log, scheduled };
 }
 
 /** The browser's notifications: shown ones are kept; the permission is the traveller's answer. */

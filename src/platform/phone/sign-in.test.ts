@@ -1,9 +1,16 @@
+import type { AppPlugin } from '@capacitor/app';
 import { describe, expect, it, vi } from 'vitest';
 import { type Credentials, memoryCredentials } from '../credentials';
 import { memoryStore } from '../store';
 import { phoneBrowser } from './browser';
 import { phoneCredentials, SECRET_PREFIX, type UlmoraSecureStorePlugin } from './credentials';
 import { pluginEvents } from './stand-ins';
+
+/** The app plugin's link events. */
+const appLinks = () => {
+  const events = pluginEvents();
+  return events as unknown as typeof events & Pick<AppPlugin, 'addListener'>;
+};
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -66,7 +73,7 @@ describe('phone browser sheet', () => {
 
   it('opens the address over the app as a popover sheet', async () => {
     const s = sheet();
-    await phoneBrowser(s, pluginEvents()).open('https://login.example/authorize?state=abc');
+    await phoneBrowser(s, appLinks()).open('https://login.example/authorize?state=abc');
     expect(s.open).toHaveBeenCalledWith({
       url: 'https://login.example/authorize?state=abc',
       presentationStyle: 'popover',
@@ -76,11 +83,11 @@ describe('phone browser sheet', () => {
   it('closing a sheet that is already gone is not an error', async () => {
     const s = sheet();
     s.close.mockRejectedValueOnce(new Error('No active window to close'));
-    await expect(phoneBrowser(s, pluginEvents()).close()).resolves.toBeUndefined();
+    await expect(phoneBrowser(s, appLinks()).close()).resolves.toBeUndefined();
   });
 
   it('hands every app link to the sign-in until it stops listening', async () => {
-    const app = pluginEvents();
+    const app = appLinks();
     const urls: string[] = [];
     const stop = phoneBrowser(sheet(), app).onAppUrl((u) => urls.push(u));
     await settle();
