@@ -17,9 +17,9 @@ import { phoneNotify } from './notify';
 import { phoneShare } from './share';
 import { phoneStore } from './store';
 
-// The phone's ports over the native plugins. The start-up installs the page's own of the first
-// group unless it runs in the phone app, so it takes these from here; the rest only the phone
-// app has, and they are installed here.
+// The phone's ports over the native plugins. The five the start-up installs for the page too
+// are given back for it to install instead; the others are installed here. Importing none of
+// the start-up's port modules keeps this module from splitting the start-up's script.
 
 export interface StartPorts {
   store: Store;
