@@ -1,5 +1,6 @@
 import { configLoaded } from './boot';
 import { go, refresh, startFrame } from './frame/frame';
+import { openGo } from './frame/go-link';
 import { t } from './frame/i18n';
 import { watchInstall } from './frame/install';
 import { initMap } from './frame/map';
@@ -7,10 +8,16 @@ import { openSettings } from './frame/open';
 import { countOutsideLinks, track } from './frame/report';
 import { lazyStep } from './frame/steps';
 import { toast } from './frame/toast';
+import { useApp } from './platform/app';
 import { useFiles } from './platform/files';
+import { onFirstUse } from './platform/first-use';
+import { nativeApp } from './platform/native';
+import { useNotify } from './platform/notify';
 import { useRestart } from './platform/restart';
+import { useShare } from './platform/share';
 import { defaultStore, useStore } from './platform/store';
-import { reloadPage, webFiles } from './platform/web';
+import { TIMERS } from './platform/timers';
+import { reloadPage, webAppEvents, webFiles } from './platform/web';
 import { tripDates } from './trip/dates';
 import { TEST_MODE } from './trip/defaults';
 import { takeImportNote } from './trip/import-note';
@@ -26,9 +33,29 @@ lazyStep('plan', () => import('./plan/view').then((m) => m.registerPlan()));
 // Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
 await configLoaded;
 document.documentElement.lang = 'en';
-// The page's ports, then the trip, read once before anything is drawn.
-useStore(defaultStore());
-useFiles(webFiles);
+// The ports, then the trip, read once before anything is drawn. Inside the phone app its own
+// ports take their places (their code never loads in a browser); the page's notifications and
+// share sheet load with their first use.
+const phone = nativeApp() ? (await import('./platform/phone/ports')).phonePorts() : null;
+const later = () => import('./platform/web-later');
+useStore(phone?.store ?? defaultStore());
+useFiles(phone?.files ?? webFiles);
+useShare(phone?.share ?? onFirstUse(() => later().then((m) => m.webShare()), ['share']));
+useNotify(
+  phone?.notify ??
+    onFirstUse(
+      () =>
+        later().then((m) =>
+          m.webNotify(
+            (note) => toast(`⏰ ${note.title}`),
+            () => TIMERS.notifyAhead,
+          ),
+        ),
+      ['permission', 'request', 'schedule', 'cancel'],
+      ['onTap'],
+    ),
+);
+useApp(phone?.app ?? webAppEvents());
 useRestart(reloadPage);
 await loadTrip();
 startFrame();
@@ -36,6 +63,9 @@ track('open');
 countOutsideLinks();
 document.getElementById('setBtn')!.addEventListener('click', openSettings);
 watchInstall();
+// The phone app opens on Go from a tapped reminder and from the lock-screen guide's link.
+phone?.notify.onTap(openGo);
+phone?.app.onGo(openGo);
 
 window.addEventListener('offline', () =>
   toast(t("You're offline — your trip still works; maps and searches return when you reconnect")),
@@ -58,8 +88,9 @@ if (cities().length && S.step !== 'go' && !location.hash.includes('trip=') && tr
   go('go');
 // The Where step (or the stored one) is usable from here on; the map arrives after.
 performance.mark('ulmora:interactive');
-// The app's own files for offline use, once loading has finished; never in test mode.
-if (!TEST_MODE && isSecureContext && 'serviceWorker' in navigator) {
+// The app's own files for offline use, once loading has finished; never in test mode, and not in
+// the phone app, whose files are on the phone already (a cached copy would outlive an update).
+if (!TEST_MODE && !phone && isSecureContext && 'serviceWorker' in navigator) {
   const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => {});
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register);

@@ -5,6 +5,7 @@ import { clearSpots } from '../planning/spots';
 import { CFG } from '../platform/config';
 import { request } from '../platform/http';
 import { listeners } from '../platform/listeners';
+import { nativeApp } from '../platform/native';
 import { exportTrip, importFile, loadDemo, NOT_TRIP_FILE, startOver, startOverArmed } from '../trip/actions';
 import { cur } from '../trip/ops';
 import { S, save } from '../trip/state';
@@ -160,8 +161,9 @@ function googleBox() {
 
 // ---- the install offer ---------------------------------------------------------------------
 
+/** Opened as the installed app: from the home screen (`app=1`, standalone) or as the phone app. */
 function installed(): boolean {
-  return params().get('app') === '1' || matchMedia?.('(display-mode: standalone)').matches;
+  return nativeApp() || params().get('app') === '1' || matchMedia?.('(display-mode: standalone)').matches;
 }
 
 function apple(): boolean {

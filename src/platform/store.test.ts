@@ -1,10 +1,23 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { phoneStore } from './phone/store';
 import { idbStore, memoryStore, type Store } from './store';
+
+/** The phone's preferences: values under keys, null for a missing one, as the plugin answers. */
+function preferences() {
+  const kept = new Map<string, string>();
+  return {
+    kept,
+    get: async ({ key }: { key: string }) => ({ value: kept.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void kept.set(key, value),
+    remove: async ({ key }: { key: string }) => void kept.delete(key),
+  };
+}
 
 const kinds: [string, () => Store][] = [
   ['memory', () => memoryStore()],
   ['IndexedDB', () => idbStore('t', new IDBFactory())],
+  ['phone', () => phoneStore(preferences())],
 ];
 
 describe.each(kinds)('%s store', (_, make) => {
@@ -19,6 +32,30 @@ describe.each(kinds)('%s store', (_, make) => {
     await s.remove('a');
     expect(await s.get('a')).toBeNull();
     await s.remove('never-there');
+  });
+
+  it('keeps an empty text, and one with every kind of character, as it was', async () => {
+    const s = make();
+    const text = 'Roma · روما · 東京 "quoted" \\ back\nline 🎉';
+    await s.set('empty', '');
+    await s.set('mixed', text);
+    expect(await s.get('empty')).toBe('');
+    expect(await s.get('mixed')).toBe(text);
+  });
+});
+
+describe('phone store', () => {
+  it('keeps its texts in the phone preferences under the same keys', async () => {
+    const prefs = preferences();
+    await phoneStore(prefs).set('roam_v2', '{"v":2}');
+    expect(prefs.kept.get('roam_v2')).toBe('{"v":2}');
+    // A restart reads what the system kept.
+    expect(await phoneStore(prefs).get('roam_v2')).toBe('{"v":2}');
+  });
+
+  it('passes a refused write on, so the trip stays in memory and the next write tries again', async () => {
+    const prefs = { ...preferences(), set: () => Promise.reject(new Error('quota')) };
+    await expect(phoneStore(prefs).set('k', 'v')).rejects.toThrow('quota');
   });
 });
 

@@ -56,6 +56,9 @@ export const TIMERS = {
   buildPause: 30,
   /** Start over waits this long for the server to take the cleared trip. */
   startOverClear: 8000,
+  /** Notifications inside the page are armed only this far ahead; a later rebuild sets the rest. */
+  notifyAhead: 86_400_000,
+
   /** A booked ride counts for three hours. */
   rideAge: 3 * 3_600_000,
 };

@@ -1,6 +1,7 @@
 // The page's implementations of the ports that need the browser's document, location or beacon.
 // The start-up installs them; the layers below see only the ports' shapes.
 
+import type { AppEvents } from './app';
 import type { Files } from './files';
 import { TIMERS } from './timers';
 
@@ -40,4 +41,18 @@ export function sendBackground(url: string, text: string): void {
     keepalive: true,
     headers: { 'Content-Type': 'text/plain' },
   }).catch(() => {});
+}
+
+/** The page's: no app link reaches a web page; the foreground is the document becoming visible. */
+export function webAppEvents(doc: Document = document): AppEvents {
+  return {
+    onGo: () => () => {},
+    onResume(onResume) {
+      const seen = () => {
+        if (doc.visibilityState === 'visible') onResume();
+      };
+      doc.addEventListener('visibilitychange', seen);
+      return () => doc.removeEventListener('visibilitychange', seen);
+    },
+  };
 }
