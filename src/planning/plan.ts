@@ -9,6 +9,7 @@ import {
   optimize,
   type PlanContext,
   type SimResult,
+  type StopWindow,
   simulateDay,
   toMin,
 } from '../core/index';
@@ -19,9 +20,9 @@ import { hubOf, type LegInfo, type LegModeRow, legFor, modeRow, xferMin } from '
 import { baseOf, cities, dayCity, nightsOf, stops } from '../trip/ops';
 import { addPlace } from '../trip/places';
 import { S, save } from '../trip/state';
-import type { City, Hub, Place, Plan, PlanDay, TravelMatrix, TripEnd } from '../trip/types';
+import type { City, Hub, LeftWhy, Place, Plan, PlanDay, TravelMatrix, TripEnd } from '../trip/types';
 import { fillThinDays } from './fill';
-import { fetchHours } from './hours';
+import { fetchHours, hoursByDate } from './hours';
 import { estimatedMatrix, getMatrix, matrixKey, pickLeg } from './matrix';
 
 /** The current plan. */
@@ -45,6 +46,9 @@ export function planHash(): string {
       p.fixed,
       p.pin,
       !!p.skip,
+      // Each day's hours come from these.
+      p.oh ?? null,
+      !!p.ohAuto,
     ]),
     [
       st.mode,
@@ -86,20 +90,30 @@ export function buildCtx(mx: TravelMatrix | null = S.matrix): PlanContext {
     dinnerDur: num(st.dinnerDur, 0) || 75,
   };
   const ctxStops: ContextStop[] = [];
+  const dates = tripDates();
   S.places.forEach((p, idx) => {
     if (p.type === 'base') return;
     const fx = toMin(p.fixed);
-    const op = toMin(p.open);
     const def = fx === null ? ({ museum: 1080, church: 1110 } as Record<string, number>)[p.cat] : undefined;
+    /** The visit window from an opening and a closing time. */
+    const window = (op: number | null, cl: number | null): StopWindow => ({
+      es: fx !== null ? Math.max(fx, op ?? 0) : op,
+      ls: fx !== null ? fx + 15 : null,
+      lf: cl ?? def ?? null,
+    });
+    const byDay = hoursByDate(p, dates);
     ctxStops.push({
       id: p.id,
       idx,
       dur: Math.max(5, num(p.duration, 0) || 60),
-      es: fx !== null ? Math.max(fx, op ?? 0) : op,
-      ls: fx !== null ? fx + 15 : null,
-      lf: toMin(p.close) ?? def ?? null,
+      ...window(toMin(p.open), toMin(p.close)),
       must: p.priority === 'must',
       pin: p.pin === '' || p.pin === null || p.pin === undefined ? null : Number(p.pin),
+      ...(byDay && {
+        win: byDay.map((h) =>
+          h === 'closed' ? null : h ? window(h.open, h.close < 1440 ? h.close : null) : undefined,
+        ),
+      }),
     });
   });
   return { dur: mx?.dur ?? [], dist: mx?.dist ?? [], stops: ctxStops, s };
@@ -330,6 +344,7 @@ function assemble(mx: TravelMatrix): void {
   const frames = buildDays();
   const days: PlanDay[] = frames.map(() => ({ seq: [], replan: null }));
   const left: number[] = [];
+  const why: Record<string, LeftWhy> = {};
   const active = activeKeys(ctx);
   for (const c of cities()) {
     const keys = active.filter((k) => S.places[ctx.stops[k]!.idx]?.city === c.id);
@@ -353,6 +368,7 @@ function assemble(mx: TravelMatrix): void {
       days[mine[i]!.di]!.seq = route.map((k) => ctx.stops[k]!.id);
     });
     left.push(...r.unassigned);
+    for (const x of r.reasons) why[ctx.stops[x.k]!.id] = { why: x.why, day: mine[x.day]?.di ?? -1 };
   }
   const unassigned: string[] = [];
   for (const k of left) {
@@ -361,7 +377,8 @@ function assemble(mx: TravelMatrix): void {
     else unassigned.push(p.id);
   }
   for (const p of stops()) if (p.skip && !p.auto && !unassigned.includes(p.id)) unassigned.push(p.id);
-  S.plans = [{ days, unassigned }];
+  for (const id of Object.keys(why)) if (!unassigned.includes(id)) delete why[id];
+  S.plans = [{ days, unassigned, why }];
   S.active = 0;
   // Stamped after the suggestions above were set aside, in the same turn as the check that
   // the inputs had not moved, so the stamp names exactly what this plan was built from.
@@ -480,6 +497,10 @@ export async function replanDay(di: number, extra: readonly string[] = []): Prom
   delete day.area;
   const dropped = r.unassigned.map((k) => ctx.stops[k]!.id);
   plan.unassigned = [...new Set([...plan.unassigned.filter((id) => !day.seq.includes(id)), ...dropped])];
+  const why = { ...plan.why };
+  for (const id of day.seq) delete why[id];
+  for (const x of r.reasons) why[ctx.stops[x.k]!.id] = { why: x.why, day: di };
+  plan.why = why;
   S.planHash = planHash();
   save();
   stored.emit('day');
