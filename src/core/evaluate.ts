@@ -53,8 +53,9 @@ export interface Evaluator {
   /** Cost and busy minutes of the last simulation that fitted. */
   cost: number;
   busy: number;
-  /** Day simulations run. */
+  /** Day simulations run, and the stop positions they went through (a measure of work). */
   count: number;
+  steps: number;
   /** Sets `st` at position 0 to day d's starting state. */
   reset(d: number, st: Prefix): void;
   /**
@@ -143,6 +144,7 @@ export function evaluator(
     cost: 0,
     busy: 0,
     count: 0,
+    steps: 0,
     reset(d, st) {
       st.t[0] = T0[d]!;
       st.since[0] = S0[d]!;
@@ -152,6 +154,7 @@ export function evaluator(
     },
     sim(d, seq, len, from, st, rec) {
       ev.count++;
+      ev.steps += len - from + 1;
       let t = st.t[from]!;
       let since = st.since[from]!;
       let travel = st.travel[from]!;
@@ -226,4 +229,30 @@ export function evaluator(
     },
   };
   return ev;
+}
+
+/** Day costs plus the balance term, with up to two days (d1, d2) replaced by the costs and busy minutes given. */
+export function totalOf(
+  cost: Float64Array,
+  busy: Float64Array,
+  factor: number,
+  d1: number,
+  c1: number,
+  b1: number,
+  d2: number,
+  c2: number,
+  b2: number,
+): number {
+  const D = cost.length;
+  let sc = 0;
+  let sb = 0;
+  for (let d = 0; d < D; d++) {
+    sc += d === d1 ? c1 : d === d2 ? c2 : cost[d]!;
+    sb += d === d1 ? b1 : d === d2 ? b2 : busy[d]!;
+  }
+  if (factor === 0) return sc;
+  const mean = sb / D;
+  let dev = 0;
+  for (let d = 0; d < D; d++) dev += Math.abs((d === d1 ? b1 : d === d2 ? b2 : busy[d]!) - mean);
+  return sc + factor * dev;
 }

@@ -5,7 +5,7 @@
 // - candidates are written into reused buffers, changing only the positions that move.
 // Every number is computed by the same operations in the same order as in the plain
 // simulation, so costs, ties and the random draws match exactly.
-import { copy, copyPrefix, evaluator, prefix } from './evaluate';
+import { copy, copyPrefix, evaluator, prefix, totalOf } from './evaluate';
 import {
   BALANCE,
   dayWindowResult,
@@ -54,20 +54,8 @@ export function optimize(
   const notedState = prefix(m + 2);
   const group = new Int32Array(m);
 
-  /** Day costs plus the balance term, with up to two days replaced. */
-  function total(d1: number, c1: number, b1: number, d2: number, c2: number, b2: number): number {
-    let sc = 0;
-    let sb = 0;
-    for (let d = 0; d < D; d++) {
-      sc += d === d1 ? c1 : d === d2 ? c2 : cost[d]!;
-      sb += d === d1 ? b1 : d === d2 ? b2 : busy[d]!;
-    }
-    if (factor === 0) return sc;
-    const mean = sb / D;
-    let dev = 0;
-    for (let d = 0; d < D; d++) dev += Math.abs((d === d1 ? b1 : d === d2 ? b2 : busy[d]!) - mean);
-    return sc + factor * dev;
-  }
+  const total = (d1: number, c1: number, b1: number, d2: number, c2: number, b2: number) =>
+    totalOf(cost, busy, factor, d1, c1, b1, d2, c2, b2);
   const current = () => total(-1, 0, 0, -1, 0, 0);
 
   /** Makes seq[0..len) day d's route (it must fit). */
