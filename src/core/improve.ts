@@ -5,7 +5,7 @@
 // The work is counted in simulated stop positions, not in clock time, so equal inputs and seed
 // always give the same result; `ms` sets the budget at the rate of a current machine.
 import { copy, evaluator, type Prefix, prefix, totalOf } from './evaluate';
-import { BALANCE, GAIN, leftReasons } from './optimize-shared';
+import { BALANCE, GAIN, leftReasons, PENALTY } from './optimize-shared';
 import { rng } from './rng';
 import { simulateDay } from './simulate';
 import type { DayFrame, Objective, OptimizeResult, PlanContext, SimOptions } from './types';
@@ -297,4 +297,30 @@ export function improve(
     sims: routes.map((seq, d) => simulateDay(ctx, days[d]!, seq, opts.dayOpts?.[d])),
     reasons: leftReasons(ctx, days, routes, unassigned, opts),
   };
+}
+
+/** A plan given by its routes as an optimiser result: its day simulations and score (infinite when a day does not fit). */
+export function planResult(
+  ctx: PlanContext,
+  days: readonly DayFrame[],
+  routes: number[][],
+  unassigned: number[],
+  objective: Objective,
+  dayOpts?: (SimOptions | undefined)[],
+): OptimizeResult {
+  const sims = routes.map((seq, d) => simulateDay(ctx, days[d]!, seq, dayOpts?.[d]));
+  const D = days.length;
+  const factor = D >= 2 ? (BALANCE[objective] ?? 0) : 0;
+  let score = unassigned.reduce((a, k) => a + (ctx.stops[k]?.must ? PENALTY.must : PENALTY.other), 0);
+  const busy: number[] = [];
+  for (const s of sims) {
+    if (!s.ok) return { routes, unassigned, score: Number.POSITIVE_INFINITY, sims, reasons: [] };
+    score += s.cost;
+    busy.push(s.busy);
+  }
+  if (factor > 0) {
+    const mean = busy.reduce((a, b) => a + b, 0) / D;
+    score += factor * busy.reduce((a, b) => a + Math.abs(b - mean), 0);
+  }
+  return { routes, unassigned, score, sims, reasons: [] };
 }

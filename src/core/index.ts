@@ -1,7 +1,7 @@
 // The planning engine: pure functions over the numbers they are given.
 
 import { distToLine, estimate, estimateMatrix, hav, walkMin } from './geo';
-import { type ImproveOptions, improve } from './improve';
+import { type ImproveOptions, improve, planResult } from './improve';
 import { optimize } from './optimize';
 import { rng } from './rng';
 import { simulateDay } from './simulate';
@@ -18,6 +18,7 @@ export {
   hav,
   improve,
   optimize,
+  planResult,
   rng,
   simulateDay,
   toMin,
@@ -32,7 +33,6 @@ export const Core = {
   estimateMatrix,
   simulateDay,
   optimize,
-  improve,
   rng,
   distToLine,
 } as const;

@@ -2,7 +2,20 @@
 // the view handles each one.
 
 export type PlanAct =
-  'day' | 'slot' | 'pick' | 'rm' | 'back' | 'visit' | 'rebuild' | 'hotel' | 'ride' | 'addon';
+  | 'day'
+  | 'slot'
+  | 'pick'
+  | 'rm'
+  | 'back'
+  | 'visit'
+  | 'rebuild'
+  | 'hotel'
+  | 'ride'
+  | 'addon'
+  | 'fit'
+  | 'keep'
+  | 'unfit'
+  | 'earlier';
 
 /** The marker for a template: `data-act=${act('pick')}` fails to compile for an unknown one. */
 export const act = (k: PlanAct): PlanAct => k;

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mergeConfig, PUBLIC_SERVICES } from '../config';
+import { improve } from '../core/index';
 import { setConfig } from '../platform/config';
 import { useFakeClock } from '../platform/testing/clock';
 import { quietNetworkLog } from '../test-network';
@@ -7,6 +8,7 @@ import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
 import type { City, Place, Suggestion } from '../trip/types';
+import { fitJob, fitOutcome, keepFit } from './fit';
 import { buildCtx, buildDays, daySim, ensurePlan, PL, type PlanNote, planHash, replanDay } from './plan';
 
 // Nothing answers here: every request fails at once, so routing falls back to estimates and
@@ -341,5 +343,38 @@ describe('each day its own hours', () => {
     const dropped = await replanDay(4, [uffizi.id]);
     expect(dropped).toEqual([uffizi.id]);
     expect(PL()!.why?.[uffizi.id]).toEqual({ why: 'day', day: 4 });
+  });
+});
+
+describe('fitting saved stops into their days', () => {
+  it('offers the saved stops of a city, keeps what the search fitted and puts it all back on Undo', async () => {
+    const [a, b, c] = romeStops();
+    await ensurePlan();
+    // Left out of a plan that has room: the search finds it a place.
+    const plan = PL()!;
+    plan.days = plan.days.map((d) => ({ ...d, seq: d.seq.filter((id) => id !== c!.id) }));
+    plan.unassigned = [c!.id];
+    plan.why = { [c!.id]: { why: 'late', day: 0 } };
+    S.planHash = planHash();
+    const before = JSON.stringify(plan);
+    const job = fitJob('rome')!;
+    expect(job.tried).toEqual([c!.id]);
+    expect(job.dis).toEqual([0, 1]);
+    expect(fitJob('flo')).toBeNull();
+    const out = fitOutcome(job, improve(job.ctx, job.days, job.result, job.opts));
+    expect(out.fitted).toEqual([c!.id]);
+    expect(out.ends).toMatch(/^\d\d:\d\d$/);
+    expect(out.seq[out.day]).toContain(c!.id);
+    const undo = keepFit(out);
+    expect(PL()!.unassigned).toEqual([]);
+    expect(PL()!.why).toEqual({});
+    expect(
+      PL()!
+        .days.flatMap((d) => d.seq)
+        .sort(),
+    ).toEqual([a!.id, b!.id, c!.id].sort());
+    expect(S.planHash).toBe(planHash());
+    undo();
+    expect(JSON.stringify(PL())).toBe(before);
   });
 });

@@ -338,6 +338,19 @@ function addTempBases(): void {
   }
 }
 
+/** The context for one city's days: pins count from its first day; a pin to any other day admits none. */
+export function cityCtx(ctx: PlanContext, mine: readonly PlanFrame[]): PlanContext {
+  const off = mine[0]?.di ?? 0;
+  return {
+    ...ctx,
+    stops: ctx.stops.map((s) =>
+      s.pin === null || s.pin === undefined
+        ? s
+        : { ...s, pin: s.pin >= off && s.pin < off + mine.length ? s.pin - off : -1 },
+    ),
+  };
+}
+
 /** The optimiser run per city, with pins into other cities' days made unplaceable. */
 function assemble(mx: TravelMatrix): void {
   const ctx = buildCtx(mx);
@@ -354,16 +367,11 @@ function assemble(mx: TravelMatrix): void {
       left.push(...keys);
       continue;
     }
-    const off = mine[0]!.di;
-    const local: PlanContext = {
-      ...ctx,
-      stops: ctx.stops.map((s) =>
-        s.pin === null || s.pin === undefined
-          ? s
-          : { ...s, pin: s.pin >= off && s.pin < off + mine.length ? s.pin - off : -1 },
-      ),
-    };
-    const r = optimize(local, mine, 'smart', { runs: keys.length > 40 ? 5 : 10, seed: 11, keys });
+    const r = optimize(cityCtx(ctx, mine), mine, 'smart', {
+      runs: keys.length > 40 ? 5 : 10,
+      seed: 11,
+      keys,
+    });
     r.routes.forEach((route, i) => {
       days[mine[i]!.di]!.seq = route.map((k) => ctx.stops[k]!.id);
     });
@@ -481,6 +489,13 @@ async function currentMatrix(): Promise<TravelMatrix> {
   return estimatedMatrix();
 }
 
+/** After an edit of some days: the plan stays valid for the trip as it is now, is saved and told. */
+export function restamp(): void {
+  S.planHash = planHash();
+  save();
+  stored.emit('day');
+}
+
 /** Re-orders one day after an edit, with extra stops offered to it; gives the ids that did not fit. */
 export async function replanDay(di: number, extra: readonly string[] = []): Promise<string[]> {
   const plan = PL();
@@ -501,8 +516,6 @@ export async function replanDay(di: number, extra: readonly string[] = []): Prom
   for (const id of day.seq) delete why[id];
   for (const x of r.reasons) why[ctx.stops[x.k]!.id] = { why: x.why, day: di };
   plan.why = why;
-  S.planHash = planHash();
-  save();
-  stored.emit('day');
+  restamp();
   return dropped;
 }
