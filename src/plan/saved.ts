@@ -6,7 +6,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { fmt, toMin } from '../core';
 import { t } from '../frame/i18n';
 import { toast } from '../frame/toast';
-import { type FitOutcome, fitJob, fitOutcome, keepFit, savedIds } from '../planning/fit';
+import { type FitOutcome, fitIds, fitJob, fitOutcome, keepFit, savedIds } from '../planning/fit';
 import { buildCtx, buildDays, kOf } from '../planning/plan';
 import { safeUrl } from '../platform/url';
 import { fmtDur } from '../trip/format';
@@ -87,7 +87,7 @@ export function saved(di: number, plan: Plan): TemplateResult {
   const list = savedIds(plan).map((id) => pById(id)!);
   if (!list.length) return html``;
   const city = dayCity(di)?.id;
-  const here = city ? savedIds(plan, city).length : 0;
+  const here = city ? fitIds(plan, city).length : 0;
   return html`<section class="card saved">
     <h3>${t('Saved for later')}</h3>
     <ul class="saved-list">

@@ -41,11 +41,19 @@ export function savedIds(plan: Pick<Plan, 'unassigned'>, city?: string): string[
   });
 }
 
-/** The search's input for a city: its days as planned and its saved stops left out; none when nothing is saved. */
+/** Saved stops of a city the search may place: not closed on all its days, not tied elsewhere. */
+export function fitIds(plan: Pick<Plan, 'unassigned' | 'why'>, city: string): string[] {
+  return savedIds(plan, city).filter((id) => {
+    const w = plan.why?.[id];
+    return !(w?.why === 'pin' || (w?.why === 'day' && w.day < 0));
+  });
+}
+
+/** The search's input for a city: its days as planned and its saved stops that may fit; none without any. */
 export function fitJob(city: string): FitJob | null {
   const plan = PL();
   if (!plan) return null;
-  const tried = savedIds(plan, city);
+  const tried = fitIds(plan, city);
   const frames = buildDays().filter((f) => f.city === city);
   if (!tried.length || !frames.length) return null;
   const full = buildCtx();
