@@ -93,7 +93,9 @@ export function leftReasons(
     }
     const open = days.flatMap((day, d) => (pinned[d] && windowOn(s, day) !== null ? [d] : []));
     if (!open.length) {
-      out.push({ k, why: 'day', day: -1 });
+      // Tied to one day it is closed on: that day; otherwise closed on all of them.
+      const only = pinned.filter(Boolean).length === 1 && D > 1 ? pinned.indexOf(true) : -1;
+      out.push({ k, why: 'day', day: only });
       continue;
     }
     const alone = open.map((d) => simulateDay(ctx, days[d]!, [k], opts.dayOpts?.[d]));

@@ -175,7 +175,7 @@ describe.each([
   });
 
   it('says why each stop was left out', () => {
-    const ctx = ctxOf(lineMatrix([0, 10, 20, 30, 15]), [
+    const ctx = ctxOf(lineMatrix([0, 10, 20, 30, 15, 12, 1, 1]), [
       // Closed on both days.
       { win: [undefined, undefined, undefined, null, null] },
       // A fixed entry at the day's start, 20 minutes from the base.
@@ -184,23 +184,23 @@ describe.each([
       { pin: -1 },
       // Fits alone but not with the long visit that fills both days.
       { dur: 120 },
+      // Tied to the second day, which it is closed on.
+      { pin: 1, win: [undefined, undefined, undefined, undefined, null] },
+      { dur: 150, must: true },
+      { dur: 150, must: true },
     ]);
     const full = [
       { ...DAY, di: 3, end: 720 },
       { ...DAY, di: 4, end: 720 },
     ];
-    const long = ctxOf(lineMatrix([0, 10, 20, 30, 15, 1, 1]), [
-      ...ctx.stops.map(({ id, idx, ...rest }) => rest),
-      { dur: 150, must: true },
-      { dur: 150, must: true },
-    ]);
-    const r = opt(long, full, 'least', { runs: 1 });
-    expect(r.unassigned.sort()).toEqual([0, 1, 2, 3]);
+    const r = opt(ctx, full, 'least', { runs: 1 });
+    expect(r.unassigned.sort()).toEqual([0, 1, 2, 3, 4]);
     expect(r.reasons.sort((a, b) => a.k - b.k)).toEqual([
       { k: 0, why: 'day', day: -1 },
       { k: 1, why: 'entry', day: 0 },
       { k: 2, why: 'pin', day: -1 },
       { k: 3, why: 'late', day: 0 },
+      { k: 4, why: 'day', day: 1 },
     ]);
   });
 });
