@@ -149,6 +149,7 @@ export function improve(
   function eject(): boolean {
     let any = false;
     for (const u of [...pool]) {
+      if (work() >= budget) break;
       const before = score();
       let done = false;
       for (let d = 0; d < D && !done; d++) {

@@ -108,7 +108,7 @@ export function saved(di: number, plan: Plan): TemplateResult {
 
 /** Runs the search for a city's saved stops; `draw` redraws the Plan step as it goes. */
 export async function tryFit(city: string, draw: () => void): Promise<void> {
-  if (fit) return;
+  if (fit && 'done' in fit) return;
   const job = fitJob(city);
   if (!job) return;
   fit = { city, hash: job.hash, done: 0 };
