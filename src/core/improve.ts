@@ -3,7 +3,8 @@
 // insertion in a shuffled order), ejections (take one placed stop out to let a left-out one in,
 // then put the taken one back elsewhere) and the optimiser's moves, with an annealed acceptance.
 // The work is counted in simulated stop positions, not in clock time, so equal inputs and seed
-// always give the same result; `ms` sets the budget at the rate of a current machine.
+// always give the same result; `ms` sets the budget, counted so that a current machine spends
+// no more than that on it.
 import { copy, evaluator, type Prefix, prefix, totalOf } from './evaluate';
 import { BALANCE, GAIN, leftReasons, PENALTY } from './optimize-shared';
 import { rng } from './rng';
@@ -11,7 +12,7 @@ import { simulateDay } from './simulate';
 import type { DayFrame, Objective, OptimizeResult, PlanContext, SimOptions } from './types';
 
 export interface ImproveOptions {
-  /** Work budget in milliseconds of a current machine (default 1000). */
+  /** Work budget, at most this many milliseconds of a current machine (default 1000). */
   ms?: number;
   seed?: number;
   /** The objective the result was made with (default "least"). */
@@ -22,7 +23,7 @@ export interface ImproveOptions {
 }
 
 /** Simulated stop positions per millisecond of budget. */
-export const STEPS_PER_MS = 60_000;
+export const STEPS_PER_MS = 100_000;
 /** What beginning one simulation costs, in stop positions. */
 const SIM_STEPS = 60;
 /** Annealing temperature (minutes of score) at the start and the end of the search. */
@@ -264,8 +265,9 @@ export function improve(
   descend();
   cur = keepBest();
   let lastTold = 0;
-  // Runs to the budget, or until a third of it has passed without a better plan.
-  while (work() < budget && work() - bestAt < budget / 3) {
+  // Runs to the budget while stops are left out; with all placed, until a third of it has
+  // passed without a better plan.
+  while (work() < budget && (pool.length > 0 || work() - bestAt < budget / 3)) {
     const done = work() / budget;
     if (opts.onProgress && done - lastTold >= 0.05) {
       lastTold = done;
