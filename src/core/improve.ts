@@ -85,7 +85,7 @@ export function improve(
   pool = result.unassigned.map((k) => cid.get(k)!);
 
   /** Cheapest feasible insertion of c: its day, position and new total, or none. */
-  function bestInsert(c: number, skipBlink: boolean): { d: number; p: number; total: number } | null {
+  function bestInsert(c: number, blink: boolean): { d: number; p: number; total: number } | null {
     let best: { d: number; p: number; total: number } | null = null;
     for (let d = 0; d < D; d++) {
       if (ADM[c * D + d] === 0) continue;
@@ -99,7 +99,7 @@ export function improve(
           buf[p] = c;
         }
         // Now and then a position is passed over, so equal rebuilds do not always agree.
-        if (skipBlink && rand() < 0.01) continue;
+        if (blink && rand() < 0.01) continue;
         if (!fits(d, buf, L + 1, p, state[d]!)) continue;
         const t = total(d, E.cost, E.busy);
         if (!best || t < best.total) best = { d, p, total: t };
