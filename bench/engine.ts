@@ -3,9 +3,9 @@
 // independent checker; a broken rule fails the benchmark.
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { estimateMatrix, optimize, simulateDay, toMin } from '../src/core/index';
+import { estimateMatrix, improve, optimize, simulateDay, toMin } from '../src/core/index';
 import { optimizePlain } from '../src/core/plain';
-import type { DayFrame, OptimizeOptions, OptimizeResult, PlanContext } from '../src/core/types';
+import type { DayFrame, OptimizeOptions, OptimizeResult, PlanContext, StopWindow } from '../src/core/types';
 import { DEMO_ROWS } from '../src/trip/demo';
 import { type CheckStop, checkDay, reported } from './checker';
 import { DAY_FRAME, DEF_RULES, genCity } from './gen';
@@ -65,22 +65,24 @@ function checkPlan(
   tol: number,
   minutes: (a: number | null, b: number | null) => number,
 ): string[] {
-  const stops: CheckStop[] = ctx.stops.map((s) => ({
-    es: s.es ?? null,
-    ls: s.ls ?? null,
-    lf: s.lf ?? null,
-    dur: s.dur,
-  }));
   const faults: string[] = [];
   const seen = new Set<number>();
   r.routes.forEach((route, d) => {
+    const day = days[d]!;
+    // Each stop's window that day, read here from its own list rather than through the engine.
+    const stops: CheckStop[] = ctx.stops.map((s) => {
+      const own = day.di == null ? undefined : s.win?.[day.di];
+      const w = own === undefined ? s : own;
+      return { es: w?.es ?? null, ls: w?.ls ?? null, lf: w?.lf ?? null, dur: s.dur };
+    });
     for (const k of route) {
       if (seen.has(k)) faults.push(`${label}: stop ${k} on two days`);
       seen.add(k);
+      if (day.di != null && ctx.stops[k]!.win?.[day.di] === null)
+        faults.push(`${label} day ${d}: stop ${k} on a day it is closed`);
     }
     const sim = r.sims[d]!;
     if (!sim.ok) faults.push(`${label} day ${d}: reported day does not simulate`);
-    const day = days[d]!;
     const c = checkDay({
       start: day.start,
       end: day.end,
@@ -126,6 +128,22 @@ function romeDemo(): { ctx: PlanContext; days: DayFrame[] } {
   };
 }
 
+/**
+ * The same city with each day its own hours: a third of the stops closed on one day (in turn),
+ * and every fifth opening two hours later on the last day.
+ */
+function withDayHours<T extends { ctx: PlanContext; days: DayFrame[] }>(c: T): T {
+  const days = c.days.map((d, di) => ({ ...d, di }));
+  const D = days.length;
+  const stops = c.ctx.stops.map((s, k) => {
+    const win: (StopWindow | null | undefined)[] = new Array(D).fill(undefined);
+    if (k % 3 === 0) win[k % D] = null;
+    if (k % 5 === 0 && k % D !== D - 1) win[D - 1] = { ...s, es: (s.es ?? 540) + 120 };
+    return { ...s, win };
+  });
+  return { ...c, ctx: { ...c.ctx, stops }, days };
+}
+
 export async function engineBench(): Promise<void> {
   const rows: Row[] = [];
   const faults: string[] = [];
@@ -169,10 +187,14 @@ export async function engineBench(): Promise<void> {
 
   const rome = romeDemo();
   cityRow('Rome demo', rome.ctx, rome.days, 'smart', { runs: 10, seed: 11 }, 20, 15);
+  const romeHours = withDayHours(rome);
+  cityRow('Rome demo, hours per day', romeHours.ctx, romeHours.days, 'smart', { runs: 10, seed: 11 }, 20, 15);
   const c40 = genCity({ stops: 40, days: 5, seed: 40, fixed: 3, pins: 2 });
   cityRow('city 40/5d', c40.ctx, c40.days, 'smart', { runs: 10, seed: 11 }, 7, 300);
   const c80 = genCity({ stops: 80, days: 8, seed: 80, fixed: 5, pins: 3 });
   cityRow('city 80/8d', c80.ctx, c80.days, 'smart', { runs: 5, seed: 11 }, 5, 2500);
+  const c80h = withDayHours(c80);
+  cityRow('city 80/8d, hours per day', c80h.ctx, c80h.days, 'smart', { runs: 5, seed: 11 }, 5, 2500);
   const c12 = genCity({ stops: 12, days: 1, seed: 12, fixed: 1, maxDur: 45 });
   cityRow('re-order 12', c12.ctx, c12.days, 'least', { runs: 6, seed: 3 }, 20, 15);
 
@@ -180,42 +202,56 @@ export async function engineBench(): Promise<void> {
     const t = timePlan(p.ctx, [p.day], 'least', { runs: 6, seed: 3 }, 5);
     const minutes = (a: number | null, b: number | null) =>
       p.unit[a == null ? 0 : a + 1]![b == null ? 0 : b + 1]!;
-    const route = t.result.routes[0]!;
-    const check = checkDay({
-      start: p.day.start,
-      end: p.day.end,
-      travel: minutes,
-      stops: p.check,
-      route,
-      tol: 1e-6,
-    });
-    faults.push(...check.faults.map((f) => `${p.name}: ${f}`));
-    faults.push(...checkPlan(p.name, p.ctx, [p.day], t.result, 1e-6, minutes));
-    let quality: string;
-    if (kind === 'TSPTW') {
+    /** The plan checked on the instance's own numbers, and its quality against the best known. */
+    const judge = (label: string, r: OptimizeResult) => {
+      const route = r.routes[0]!;
+      const check = checkDay({
+        start: p.day.start,
+        end: p.day.end,
+        travel: minutes,
+        stops: p.check,
+        route,
+        tol: 1e-6,
+      });
+      faults.push(...check.faults.map((f) => `${label}: ${f}`));
+      faults.push(...checkPlan(label, p.ctx, [p.day], r, 1e-6, minutes));
+      if (kind === 'OPTW') {
+        const profit = route.reduce((s, k) => s + p.profit![k]!, 0);
+        return `profit ${profit} of ${p.best ?? '?'}${p.best ? ` (${((profit / p.best) * 100).toFixed(1)}%)` : ''}`;
+      }
       const left = p.check.length - route.length;
       const gap = p.best && left === 0 ? ((check.travel - p.best) / p.best) * 100 : null;
       const note = left > 0 ? ` (${left} not placed)` : gap == null ? '' : ` (gap ${gap.toFixed(1)}%)`;
-      quality = `travel ${Math.round(check.travel)} vs ${p.best ?? '?'}${note}`;
-    } else {
-      const profit = route.reduce((s, k) => s + p.profit![k]!, 0);
-      quality = `profit ${profit} of ${p.best ?? '?'}${p.best ? ` (${((profit / p.best) * 100).toFixed(1)}%)` : ''}`;
-    }
-    const target = kind === 'TSPTW' && p.check.length === 100 ? 1000 : '';
-    rows.push({
-      case: `${kind} ${p.name}`,
-      stops: p.check.length,
-      days: 1,
-      runs: 6,
-      placed: `${route.length}/${p.check.length}`,
-      'median ms': t.ms.toFixed(1),
-      'target ms': target,
-      'plain ms': '',
-      'sims/s': Math.round(t.simsPerSec),
-      'full sims/s': '',
-      quality,
-      within: target === '' ? '' : t.ms <= target ? 'yes' : 'NO',
-    });
+      return `travel ${Math.round(check.travel)} vs ${p.best ?? '?'}${note}`;
+    };
+    const row = (label: string, r: OptimizeResult, ms: number, target: number | '', sims: number | '') => {
+      rows.push({
+        case: label,
+        stops: p.check.length,
+        days: 1,
+        runs: 6,
+        placed: `${r.routes[0]!.length}/${p.check.length}`,
+        'median ms': ms.toFixed(1),
+        'target ms': target,
+        'plain ms': '',
+        'sims/s': sims,
+        'full sims/s': '',
+        quality: judge(label, r),
+        within: target === '' ? '' : ms <= target ? 'yes' : 'NO',
+      });
+    };
+    row(
+      `${kind} ${p.name}`,
+      t.result,
+      t.ms,
+      kind === 'TSPTW' && p.check.length === 100 ? 1000 : '',
+      Math.round(t.simsPerSec),
+    );
+    if (kind !== 'TSPTW') return;
+    // The search after the optimiser, from its plan: every stop placed within a second.
+    const t0 = performance.now();
+    const better = improve(p.ctx, [p.day], t.result, { ms: 1000, seed: 1 });
+    row(`TSPTW ${p.name} + improve`, better, performance.now() - t0, 1000, '');
   };
   for (const [kind, read] of [
     ['TSPTW', readTsptw],

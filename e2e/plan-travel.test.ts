@@ -58,21 +58,20 @@ describe('travel and warnings', () => {
     await dayShot(app, page, 'plan-train-day-wide');
   });
 
-  it('warns of a stop that is closed on its day', async () => {
+  it('keeps a stop tied to a day it is closed on off that day, and says so', async () => {
     const trip = romeDemo();
     const weekday = new Date(`${trip.settings.startDate}T12:00:00Z`).getUTCDay();
     const oh = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'][weekday];
-    const long = new Intl.DateTimeFormat('en', { weekday: 'long', timeZone: 'UTC' }).format(
-      new Date(`${trip.settings.startDate}T12:00:00Z`),
-    );
     const colosseum = trip.places.find((p) => p.name === 'Colosseum')!;
     colosseum.oh = `Mo-Su 09:00-19:00; ${oh} off`;
     colosseum.ohChk = 1;
     colosseum.pin = 0;
     for (const p of trip.places) p.ohChk = 1;
     const page = await planOf(app, trip);
-    const row = page.locator('.tl-row.visit:has-text("Colosseum")');
-    await expect.poll(() => row.locator('.tl-sub').textContent()).toContain(`Closed on ${long}s`);
+    const saved = page.locator('#v-plan .saved li', { hasText: 'Colosseum' });
+    await expect.poll(() => saved.textContent()).toContain('Closed on Day 1');
+    expect(await page.locator('.tl-row.visit:has-text("Colosseum")').count()).toBe(0);
+    await page.context().close();
   });
 });
 

@@ -1,7 +1,7 @@
 // What both forms of the day optimiser share: the cost model's constants, the keys to place,
 // the choice of seed stops and the result for a day that cannot hold anything.
-import { okTravel } from './simulate';
-import type { DayFrame, OptimizeOptions, OptimizeResult, PlanContext, SimResult } from './types';
+import { okTravel, simulateDay, windowOn } from './simulate';
+import type { DayFrame, LeftOut, OptimizeOptions, OptimizeResult, PlanContext, SimResult } from './types';
 
 /** Penalty (minutes) of a stop left out. */
 export const PENALTY = { must: 5000, other: 600 } as const;
@@ -60,6 +60,72 @@ export function dayWindowResult(
     unassigned: [...keys],
     score: Number.POSITIVE_INFINITY,
     sims,
+    reasons: [],
     error: 'day-window',
   };
+}
+
+/** Refusals in the order that wins a tie: the one a traveller can most easily act on first. */
+const WHY_ORDER = ['late', 'closed', 'fixed', 'data'] as const;
+
+/**
+ * Why each stop left out did not go in: the refusal the day simulation gave most often when it
+ * is inserted at every position of every day that may hold it. Stops that fit somewhere (left
+ * out only because they cost more than they are worth) get no reason.
+ */
+export function leftReasons(
+  ctx: PlanContext,
+  days: readonly DayFrame[],
+  routes: readonly (readonly number[])[],
+  unassigned: readonly number[],
+  opts: OptimizeOptions,
+): LeftOut[] {
+  const D = days.length;
+  const out: LeftOut[] = [];
+  if (D === 0) return out;
+  for (const k of unassigned) {
+    const s = ctx.stops[k];
+    if (!s) continue;
+    const pinned = days.map((_, d) => s.pin == null || s.pin === d || s.pin >= D);
+    if (!pinned.includes(true)) {
+      out.push({ k, why: 'pin', day: -1 });
+      continue;
+    }
+    const open = days.flatMap((day, d) => (pinned[d] && windowOn(s, day) !== null ? [d] : []));
+    if (!open.length) {
+      // Tied to one day it is closed on: that day; otherwise closed on all of them.
+      const only = pinned.filter(Boolean).length === 1 && D > 1 ? pinned.indexOf(true) : -1;
+      out.push({ k, why: 'day', day: only });
+      continue;
+    }
+    const alone = open.map((d) => simulateDay(ctx, days[d]!, [k], opts.dayOpts?.[d]));
+    if (alone.every((r) => !r.ok && r.why === 'fixed')) {
+      out.push({ k, why: 'entry', day: open[0]! });
+      continue;
+    }
+    const counts = new Map<string, number[]>();
+    for (const d of open) {
+      const route = routes[d] ?? [];
+      for (let p = 0; p <= route.length; p++) {
+        const r = simulateDay(ctx, days[d]!, [...route.slice(0, p), k, ...route.slice(p)], opts.dayOpts?.[d]);
+        if (r.ok) continue;
+        const per = counts.get(r.why) ?? new Array<number>(D).fill(0);
+        per[d]!++;
+        counts.set(r.why, per);
+      }
+    }
+    let pick: LeftOut | undefined;
+    let most = 0;
+    for (const why of WHY_ORDER) {
+      const per = counts.get(why);
+      if (!per) continue;
+      const n = per.reduce((a, x) => a + x, 0);
+      if (n > most) {
+        most = n;
+        pick = { k, why, day: per.indexOf(Math.max(...per)) };
+      }
+    }
+    if (pick) out.push(pick);
+  }
+  return out;
 }

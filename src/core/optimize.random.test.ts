@@ -62,6 +62,24 @@ function randomCase(seed: number, size: { stops: [number, number]; days: [number
     };
   }
   const keys = rand() < 0.15 ? ctx.stops.map((_, k) => k).filter(() => rand() < 0.7) : undefined;
+  if (rand() < 0.4) {
+    // Each day's own hours, the days being a later stretch of the trip: some stops closed on a
+    // day, others opening later, closing earlier or with an entry window that day.
+    const off = int(0, 2);
+    days.forEach((d, i) => {
+      d.di = off + i;
+    });
+    for (const s of ctx.stops) {
+      if (rand() < 0.4) continue;
+      s.win = Array.from({ length: off + D }, () => {
+        const x = rand();
+        if (x < 0.3) return null;
+        if (x < 0.5) return undefined;
+        const es = int(480, 720);
+        return { es, ls: rand() < 0.2 ? es + 15 : null, lf: rand() < 0.7 ? es + int(60, 600) : null };
+      });
+    }
+  }
   return {
     name: `city ${seed}: ${n} stops, ${D} days`,
     ctx,
@@ -116,6 +134,10 @@ describe('plans keep their promises', () => {
       }
     });
     for (const k of keys) if (c.ctx.stops[k]!.pin === -1) expect(r.unassigned).toContain(k);
+    // Reasons are given only for stops left out, at most one each.
+    const why = r.reasons.map((x) => x.k);
+    expect(new Set(why).size).toBe(why.length);
+    for (const k of why) expect(r.unassigned).toContain(k);
     expect(Number.isNaN(r.score)).toBe(false);
     expect(r.score).toBeCloseTo(scoreOf(c.ctx, c.objective, r), 6);
   });

@@ -78,7 +78,13 @@ describe.each([
 
   it('with no days, leaves every key out', () => {
     const ctx = ctxOf(lineMatrix([0, 5, 6]), [{ must: true }, {}]);
-    expect(opt(ctx, [], 'smart', {})).toEqual({ routes: [], unassigned: [0, 1], score: 5600, sims: [] });
+    expect(opt(ctx, [], 'smart', {})).toEqual({
+      routes: [],
+      unassigned: [0, 1],
+      score: 5600,
+      sims: [],
+      reasons: [],
+    });
   });
 
   it('places only the keys asked for, each once', () => {
@@ -138,5 +144,63 @@ describe.each([
       expect(Number.isFinite(r.score)).toBe(true);
       expect(r.score).toBeCloseTo(scoreOf(ctx, 'smart', r), 9);
     }
+  });
+});
+
+describe.each([
+  ['optimize', optimize],
+  ['the plain optimiser', optimizePlain],
+])('%s with each day its own hours', (_, opt) => {
+  // Two days of a trip's stretch starting at trip day 3; stop 0 is closed on the first.
+  const twoDays = [
+    { ...DAY, di: 3 },
+    { ...DAY, di: 4 },
+  ];
+
+  it('never puts a stop on a day it is closed and keeps to that day’s hours', () => {
+    const ctx = ctxOf(lineMatrix([0, 10, 12]), [
+      { win: [undefined, undefined, undefined, null, undefined] },
+      // Opens at 12:30 on the second day only; the whole-trip window opens at 09:30.
+      { es: 570, win: [undefined, undefined, undefined, null, { es: 750, lf: 1080 }] },
+    ]);
+    const r = opt(ctx, twoDays, 'least', { runs: 3 });
+    expect(r.routes).toEqual([[], [0, 1]]);
+    const visit = r.sims[1]!.ok && r.sims[1]!.ev.find((e) => e.type === 'visit' && e.k === 1);
+    expect(visit && visit.type === 'visit' && visit.start).toBeGreaterThanOrEqual(750);
+  });
+
+  it('without a day index the whole-trip window holds', () => {
+    const ctx = ctxOf(lineMatrix([0, 10]), [{ win: [null, null] }]);
+    expect(opt(ctx, days(2), 'least', { runs: 1 }).unassigned).toEqual([]);
+  });
+
+  it('says why each stop was left out', () => {
+    const ctx = ctxOf(lineMatrix([0, 10, 20, 30, 15, 12, 1, 1]), [
+      // Closed on both days.
+      { win: [undefined, undefined, undefined, null, null] },
+      // A fixed entry at the day's start, 20 minutes from the base.
+      { es: 540, ls: 555 },
+      // Tied to a day of another city.
+      { pin: -1 },
+      // Fits alone but not with the long visit that fills both days.
+      { dur: 120 },
+      // Tied to the second day, which it is closed on.
+      { pin: 1, win: [undefined, undefined, undefined, undefined, null] },
+      { dur: 150, must: true },
+      { dur: 150, must: true },
+    ]);
+    const full = [
+      { ...DAY, di: 3, end: 720 },
+      { ...DAY, di: 4, end: 720 },
+    ];
+    const r = opt(ctx, full, 'least', { runs: 1 });
+    expect(r.unassigned.sort()).toEqual([0, 1, 2, 3, 4]);
+    expect(r.reasons.sort((a, b) => a.k - b.k)).toEqual([
+      { k: 0, why: 'day', day: -1 },
+      { k: 1, why: 'entry', day: 0 },
+      { k: 2, why: 'pin', day: -1 },
+      { k: 3, why: 'late', day: 0 },
+      { k: 4, why: 'day', day: 1 },
+    ]);
   });
 });

@@ -1,9 +1,18 @@
 // The day optimiser written plainly: every candidate is a fresh sequence run through the full
 // simulation. It is the reference the fast optimiser is checked against.
 
-import { BALANCE, dayWindowResult, GAIN, keysOf, MAX_PASSES, PENALTY, pickSeeds } from './optimize-shared';
+import {
+  BALANCE,
+  dayWindowResult,
+  GAIN,
+  keysOf,
+  leftReasons,
+  MAX_PASSES,
+  PENALTY,
+  pickSeeds,
+} from './optimize-shared';
 import { rng } from './rng';
-import { simulateDay } from './simulate';
+import { simulateDay, windowOn } from './simulate';
 import type { DayFrame, Objective, OptimizeOptions, OptimizeResult, PlanContext, SimResult } from './types';
 
 type Ok = Extract<SimResult, { ok: true }>;
@@ -22,8 +31,9 @@ export function optimizePlain(
   const must = (k: number) => ctx.stops[k]?.must === true;
   const pen = (k: number) => (must(k) ? PENALTY.must : PENALTY.other);
   const okDay = (k: number, d: number) => {
-    const pin = ctx.stops[k]?.pin;
-    return pin == null || pin === d || pin >= D;
+    const s = ctx.stops[k];
+    const pin = s?.pin;
+    return (pin == null || pin === d || pin >= D) && (!s || windowOn(s, days[d]!) !== null);
   };
   const sim = (d: number, seq: readonly number[]) => simulateDay(ctx, days[d]!, seq, opts.dayOpts?.[d]);
 
@@ -196,8 +206,15 @@ export function optimizePlain(
     }
 
     if (!best || cur < best.score) {
-      best = { routes: routes.map((x) => [...x]), unassigned: [...unassigned], score: cur, sims: [...sims] };
+      best = {
+        routes: routes.map((x) => [...x]),
+        unassigned: [...unassigned],
+        score: cur,
+        sims: [...sims],
+        reasons: [],
+      };
     }
   }
+  best!.reasons = leftReasons(ctx, days, best!.routes, best!.unassigned, opts);
   return best!;
 }

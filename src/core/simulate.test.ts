@@ -240,3 +240,15 @@ describe('simulateDay', () => {
     });
   });
 });
+
+describe('simulateDay with each day its own hours', () => {
+  const ctx = ctxOf(lineMatrix([0, 10]), [{ es: 570, win: [null, { es: 750, lf: 900 }] }]);
+
+  it.each([
+    ['the day it is closed', 0, { ok: false, why: 'day' }],
+    ['a day with later hours', 1, { ok: true, wait: 750 - 550 }],
+    ['a day without an index (the whole-trip window)', undefined, { ok: true, wait: 570 - 550 }],
+  ])('%s', (_, di, want) => {
+    expect(simulateDay(ctx, { ...DAY, di }, [0])).toMatchObject(want);
+  });
+});

@@ -1,5 +1,13 @@
 // One day's ordered stops turned into a timed schedule, or a refusal with its reason.
-import type { ContextStop, DayFrame, PlanContext, SimEvent, SimOptions, SimResult } from './types';
+import type {
+  ContextStop,
+  DayFrame,
+  PlanContext,
+  SimEvent,
+  SimOptions,
+  SimResult,
+  StopWindow,
+} from './types';
 
 /** Limits get this much slack (minutes) so rounding never refuses a day. */
 export const TOL = 0.01;
@@ -23,6 +31,12 @@ export function legMinutes(
   const v = a === -1 ? curLeg?.[b] : ctx.dur[a]?.[b];
   if (!okTravel(v)) return Number.NaN;
   return a === -1 ? v : v / 60;
+}
+
+/** The stop's window on a day: that day's own when known, null when it is closed then. */
+export function windowOn(s: ContextStop, day: DayFrame): StopWindow | null {
+  const w = day.di == null ? undefined : s.win?.[day.di];
+  return w === undefined ? s : w;
 }
 
 export function simulateDay(
@@ -51,9 +65,11 @@ export function simulateDay(
     if (!s || !isIndex(s.idx) || !okTravel(s.dur)) return { ok: false, why: 'data' };
     const leg = legMinutes(ctx, loc, s.idx, opt.curLeg);
     if (Number.isNaN(leg)) return { ok: false, why: 'data' };
+    const win = windowOn(s, day);
+    if (win === null) return { ok: false, why: 'day' };
 
     if (!lunchDone) {
-      const est = isSet(s.es) ? Math.max(t + leg, s.es) : t + leg;
+      const est = isSet(win.es) ? Math.max(t + leg, win.es) : t + leg;
       const late = est + s.dur > R.lunchEnd;
       const gap = est - t - leg;
       if (gap >= R.lunchDur && est > R.lunchStart) {
@@ -76,15 +92,15 @@ export function simulateDay(
     }
 
     const arrive = t + leg;
-    const start = isSet(s.es) ? Math.max(arrive, s.es) : arrive;
+    const start = isSet(win.es) ? Math.max(arrive, win.es) : arrive;
     const w = start - arrive;
     let broke: 'fixed' | 'closed' | undefined;
-    if (isSet(s.ls) && start > s.ls + TOL) {
+    if (isSet(win.ls) && start > win.ls + TOL) {
       if (!opt.lax) return { ok: false, why: 'fixed' };
       broke = 'fixed';
     }
     const finish = start + s.dur;
-    if (isSet(s.lf) && finish > s.lf + TOL) {
+    if (isSet(win.lf) && finish > win.lf + TOL) {
       if (!opt.lax) return { ok: false, why: 'closed' };
       broke ??= 'closed';
     }

@@ -20,7 +20,15 @@ export interface ContextStop {
   must: boolean;
   /** Day the stop must go on (index into the days given to the optimiser); -1 admits no day. */
   pin?: number | null;
+  /**
+   * The stop's window on each planned day, by the day frame's `di`: null when it is closed that
+   * day; a missing entry (or no list) means the whole-trip window above.
+   */
+  win?: (StopWindow | null | undefined)[];
 }
+
+/** Earliest start, latest start and latest finish of a visit (minutes), when known. */
+export type StopWindow = Pick<ContextStop, 'es' | 'ls' | 'lf'>;
 
 export interface DayRules {
   /** Sightseeing minutes between breaks; 0 means no breaks. */
@@ -49,6 +57,8 @@ export interface DayFrame {
   baseIdx: number;
   start: number;
   end: number;
+  /** Which entry of a stop's per-day windows applies; without it, the whole-trip windows. */
+  di?: number;
 }
 
 export interface SimOptions {
@@ -95,8 +105,25 @@ export type SimResult =
       busy: number;
       ev: SimEvent[];
     }
-  /** "data": a leg's travel time or a stop's visit length is missing, negative or not a number. */
-  | { ok: false; why: 'fixed' | 'closed' | 'late' | 'data'; over?: number };
+  /**
+   * "data": a leg's travel time or a stop's visit length is missing, negative or not a number;
+   * "day": a stop is closed on this day.
+   */
+  | { ok: false; why: SimWhy; over?: number };
+
+export type SimWhy = 'fixed' | 'closed' | 'late' | 'data' | 'day';
+
+/**
+ * Why a stop was left out: the simulation's refusal met most often when trying to insert it,
+ * "entry" when its fixed entry is missed even as the day's only stop, "day" when it is closed on
+ * every day it may go on, "pin" when its pin admits none of the days.
+ */
+export interface LeftOut {
+  k: number;
+  why: SimWhy | 'entry' | 'pin';
+  /** The day (index into the days given) the reason was met on most; -1 for "day" and "pin". */
+  day: number;
+}
 
 export type Objective = 'smart' | 'balanced' | 'least' | (string & {});
 
@@ -114,5 +141,7 @@ export interface OptimizeResult {
   unassigned: number[];
   score: number;
   sims: SimResult[];
+  /** A reason for each left-out stop the engine could name, in the order of `unassigned`. */
+  reasons: LeftOut[];
   error?: 'day-window';
 }

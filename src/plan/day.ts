@@ -1,5 +1,5 @@
 // The parts of the Plan step around a day's timeline: the day cards, the day's header, its
-// notes, the stops saved for later and the unplanned stops made on the way.
+// notes and the unplanned stops made on the way.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
@@ -7,7 +7,7 @@ import { fmt, type SimResult } from '../core';
 import { t } from '../frame/i18n';
 import { dayCol } from '../frame/map';
 import type { PlanFrame } from '../planning/plan';
-import { cssUrl, safeUrl } from '../platform/url';
+import { cssUrl } from '../platform/url';
 import { dayShort, fmtDur } from '../trip/format';
 import { dayCity, pById } from '../trip/ops';
 import { S } from '../trip/state';
@@ -124,24 +124,6 @@ export function notes(
           <button type="button" class="btn sm" data-act=${act('reopt')}>${t('Re-optimise this day')}</button></div>`
       : nothing
   }`;
-}
-
-export function saved(di: number, plan: { unassigned: string[] }): TemplateResult {
-  const list = plan.unassigned.map((id) => pById(id)).filter((p) => p && !p.auto);
-  if (!list.length) return html``;
-  return html`<section class="card saved">
-    <h3>${t('Saved for later')}</h3>
-    <ul class="saved-list">
-      ${list.map((p) => {
-        const img = safeUrl(p!.img);
-        return html`<li>
-          ${img ? html`<img src=${img} alt="" loading="lazy" />` : html`<span class="emo">${p!.emoji || '📍'}</span>`}
-          <span class="grow"><b>${p!.name}</b><small class="muted"> · ${fmtDur(p!.duration || 60)}</small></span>
-          <button type="button" class="btn sm" data-act=${act('back')} data-id=${p!.id}>${t('+ Day {n}', { n: di + 1 })}</button>
-        </li>`;
-      })}
-    </ul>
-  </section>`;
 }
 
 export function extras(di: number): TemplateResult {

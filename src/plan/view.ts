@@ -33,10 +33,11 @@ import { loadSpots } from '../planning/spots';
 import { cities, pById } from '../trip/ops';
 import { S, save } from '../trip/state';
 import { act, type PlanAct } from './acts';
-import { dayCards, extras, header, notes, saved } from './day';
+import { dayCards, extras, header, notes } from './day';
 import { bindDrag } from './drag';
 import { recordRide } from './links';
 import { drawExtras, drawPlanMap, setSelectedDay, setSpotOpener } from './planmap';
+import { dropFit, keep, saved, startEarlier, tryFit } from './saved';
 import { renderSpot } from './spotview';
 import { addonSearch, type Shaping, timeline } from './timeline';
 import './plan.css';
@@ -330,6 +331,16 @@ function bind(root: HTMLElement): void {
       if (p) recordRide(p.id, p.name);
     },
     addon: (cat) => addonSearch?.(planDay, cat as 'drinks' | 'views' | 'shows'),
+    fit: (city) => void tryFit(city, () => void renderPlan(false)),
+    keep: () => keep(() => void renderPlan(false)),
+    unfit: () => {
+      dropFit();
+      void renderPlan(false);
+    },
+    earlier: (id) => {
+      startEarlier(id);
+      void renderPlan(false);
+    },
   });
 }
 

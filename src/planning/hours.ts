@@ -61,6 +61,23 @@ export function closedOn(place: Pick<Place, 'oh'>, day: number): boolean {
   return ohDay(place.oh, tripDates()[day]) === 'closed';
 }
 
+/**
+ * The stop's hours on each of the dates, for its window that day: none without `oh`; a day
+ * `oh` says nothing about is unknown. When the traveller set the window themselves, their times
+ * stand and only the closed days are taken from `oh`.
+ */
+export function hoursByDate(
+  place: Pick<Place, 'oh' | 'ohAuto' | 'open' | 'close'>,
+  dates: readonly string[],
+): DayHours[] | undefined {
+  if (!place.oh) return undefined;
+  const own = !place.ohAuto && !!(place.open || place.close);
+  return dates.map((d) => {
+    const h = ohDay(place.oh, d);
+    return own && h !== 'closed' ? null : h;
+  });
+}
+
 /** Words of a name that tell it apart: lower case, without accents, longer than three letters. */
 export function nameWords(text: string): string[] {
   return text

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mergeConfig, PUBLIC_SERVICES } from '../config';
+import { improve } from '../core/index';
 import { setConfig } from '../platform/config';
 import { useFakeClock } from '../platform/testing/clock';
 import { quietNetworkLog } from '../test-network';
@@ -7,6 +8,7 @@ import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
 import type { City, Place, Suggestion } from '../trip/types';
+import { fitJob, fitOutcome, keepFit } from './fit';
 import { buildCtx, buildDays, daySim, ensurePlan, PL, type PlanNote, planHash, replanDay } from './plan';
 
 // Nothing answers here: every request fails at once, so routing falls back to estimates and
@@ -272,5 +274,107 @@ describe('day frames', () => {
     expect(m!.lf).toBe(1080);
     expect(t).toMatchObject({ lf: null, es: 600, ls: 615 });
     expect(c!.lf).toBe(1110);
+  });
+});
+
+describe('each day its own hours', () => {
+  // Thursday 7 January 2027: three days in Rome, then Sunday and Monday in Florence.
+  function florence() {
+    trip([
+      { ...ROME, nights: 3 },
+      { ...FLO, nights: 2 },
+    ]);
+    S.settings.startDate = '2027-01-07';
+    const hours = (oh: string, open: string, close: string) => ({ oh, open, close, ohAuto: 1 as const });
+    return {
+      uffizi: stop('flo', 'Uffizi', 43.7678, 11.2553, hours('Tu-Su 08:15-18:30; Mo off', '08:15', '18:30')),
+      later: stop(
+        'flo',
+        'Bargello',
+        43.7704,
+        11.2582,
+        hours('Mo-Sa 09:30-19:00; Su 12:30-19:00', '09:30', '19:00'),
+      ),
+      shut: stop('flo', 'Shut', 43.771, 11.254, hours('Su-Tu off; We-Sa 10:00-17:00', '10:00', '17:00')),
+    };
+  }
+
+  it('gives each stop its window for every trip date, with none on a closed day', () => {
+    const { uffizi, later } = florence();
+    // The traveller's own window keeps its times; only the closed days come from the hours.
+    stop('flo', 'Own', 43.77, 11.25, { oh: 'Mo off; Tu-Su 08:00-20:00', open: '11:00', close: '' });
+    const [u, l, , own] = buildCtx(null).stops;
+    expect(u).toMatchObject({ id: uffizi.id, es: 495, lf: 1110 });
+    expect(u!.win![4]).toBeNull();
+    expect(u!.win![3]).toEqual({ es: 495, ls: null, lf: 1110 });
+    expect(l).toMatchObject({ id: later.id, es: 570 });
+    expect(l!.win![3]).toMatchObject({ es: 750 });
+    expect(own!.win).toEqual([undefined, undefined, undefined, undefined, null]);
+  });
+
+  it('plans no visit on a closed day or before that day’s opening, and says why a stop is left out', async () => {
+    const { uffizi, later, shut } = florence();
+    expect(await ensurePlan()).toBe(true);
+    const plan = PL()!;
+    expect(plan.days[4]!.seq).not.toContain(uffizi.id);
+    expect(plan.days.flatMap((d) => d.seq)).toEqual(expect.arrayContaining([uffizi.id, later.id]));
+    expect(plan.unassigned).toEqual([shut.id]);
+    expect(plan.why).toEqual({ [shut.id]: { why: 'day', day: -1 } });
+    const ctx = buildCtx();
+    const frames = buildDays();
+    const sunday = daySim(ctx, frames, 3).sim;
+    const visit = sunday.ok && sunday.ev.find((e) => e.type === 'visit' && ctx.stops[e.k]!.id === later.id);
+    if (visit && visit.type === 'visit') expect(visit.start).toBeGreaterThanOrEqual(750);
+  });
+
+  it('rebuilds when hours are found later', async () => {
+    const { uffizi } = florence();
+    await ensurePlan();
+    const first = S.plans;
+    uffizi.oh = 'Tu-Su 08:15-18:30; We off';
+    await ensurePlan();
+    expect(S.plans).not.toBe(first);
+  });
+
+  it('replanDay keeps a closed stop off its day and names the day', async () => {
+    const { uffizi } = florence();
+    await ensurePlan();
+    Object.assign(uffizi, { pin: 4 });
+    const dropped = await replanDay(4, [uffizi.id]);
+    expect(dropped).toEqual([uffizi.id]);
+    expect(PL()!.why?.[uffizi.id]).toEqual({ why: 'day', day: 4 });
+  });
+});
+
+describe('fitting saved stops into their days', () => {
+  it('offers the saved stops of a city, keeps what the search fitted and puts it all back on Undo', async () => {
+    const [a, b, c] = romeStops();
+    await ensurePlan();
+    // Left out of a plan that has room: the search finds it a place.
+    const plan = PL()!;
+    plan.days = plan.days.map((d) => ({ ...d, seq: d.seq.filter((id) => id !== c!.id) }));
+    plan.unassigned = [c!.id];
+    plan.why = { [c!.id]: { why: 'late', day: 0 } };
+    S.planHash = planHash();
+    const before = JSON.stringify(plan);
+    const job = fitJob('rome')!;
+    expect(job.tried).toEqual([c!.id]);
+    expect(job.dis).toEqual([0, 1]);
+    expect(fitJob('flo')).toBeNull();
+    const out = fitOutcome(job, improve(job.ctx, job.days, job.result, job.opts));
+    expect(out.fitted).toEqual([c!.id]);
+    expect(out.ends).toMatch(/^\d\d:\d\d$/);
+    expect(out.seq[out.day]).toContain(c!.id);
+    const undo = keepFit(out);
+    expect(PL()!.unassigned).toEqual([]);
+    expect(PL()!.why).toEqual({});
+    expect(
+      PL()!
+        .days.flatMap((d) => d.seq)
+        .sort(),
+    ).toEqual([a!.id, b!.id, c!.id].sort());
+    expect(S.planHash).toBe(planHash());
+    undo();
+    expect(JSON.stringify(PL())).toBe(before);
   });
 });

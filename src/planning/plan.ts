@@ -6,10 +6,12 @@ import {
   type DayFrame,
   estimate,
   hav,
+  type OptimizeResult,
   optimize,
   type PlanContext,
   type SimOptions,
   type SimResult,
+  type StopWindow,
   simulateDay,
   toMin,
 } from '../core/index';
@@ -20,9 +22,9 @@ import { hubOf, type LegInfo, type LegModeRow, legFor, modeRow, xferMin } from '
 import { baseOf, cities, dayCity, nightsOf, stops } from '../trip/ops';
 import { addPlace } from '../trip/places';
 import { S, save } from '../trip/state';
-import type { City, Hub, Place, Plan, PlanDay, TravelMatrix, TripEnd } from '../trip/types';
+import type { City, Hub, LeftWhy, Place, Plan, PlanDay, TravelMatrix, TripEnd } from '../trip/types';
 import { fillThinDays } from './fill';
-import { fetchHours } from './hours';
+import { fetchHours, hoursByDate } from './hours';
 import { estimatedMatrix, getMatrix, matrixKey, pickLeg } from './matrix';
 
 /** The current plan. */
@@ -56,6 +58,9 @@ export function planHash(): string {
       p.fixed,
       p.pin,
       !!p.skip,
+      // Each day's hours come from these.
+      p.oh ?? null,
+      !!p.ohAuto,
     ]),
     [
       st.mode,
@@ -98,20 +103,30 @@ export function buildCtx(mx: TravelMatrix | null = S.matrix): PlanContext {
     dinnerDur: num(st.dinnerDur, 0) || 75,
   };
   const ctxStops: ContextStop[] = [];
+  const dates = tripDates();
   S.places.forEach((p, idx) => {
     if (p.type === 'base') return;
     const fx = toMin(p.fixed);
-    const op = toMin(p.open);
     const def = fx === null ? ({ museum: 1080, church: 1110 } as Record<string, number>)[p.cat] : undefined;
+    /** The visit window from an opening and a closing time. */
+    const window = (op: number | null, cl: number | null): StopWindow => ({
+      es: fx !== null ? Math.max(fx, op ?? 0) : op,
+      ls: fx !== null ? fx + 15 : null,
+      lf: cl ?? def ?? null,
+    });
+    const byDay = hoursByDate(p, dates);
     ctxStops.push({
       id: p.id,
       idx,
       dur: Math.max(5, num(p.duration, 0) || 60),
-      es: fx !== null ? Math.max(fx, op ?? 0) : op,
-      ls: fx !== null ? fx + 15 : null,
-      lf: toMin(p.close) ?? def ?? null,
+      ...window(toMin(p.open), toMin(p.close)),
       must: p.priority === 'must',
       pin: p.pin === '' || p.pin === null || p.pin === undefined ? null : Number(p.pin),
+      ...(byDay && {
+        win: byDay.map((h) =>
+          h === 'closed' ? null : h ? window(h.open, h.close < 1440 ? h.close : null) : undefined,
+        ),
+      }),
     });
   });
   return { dur: mx?.dur ?? [], dist: mx?.dist ?? [], stops: ctxStops, s };
@@ -413,6 +428,16 @@ function keepOrdered(
   return left;
 }
 
+/** The context for some of a city's days: a pin counts by its place among them; a pin to any other day admits none. */
+export function cityCtx(ctx: PlanContext, mine: readonly PlanFrame[]): PlanContext {
+  return {
+    ...ctx,
+    stops: ctx.stops.map((s) =>
+      s.pin === null || s.pin === undefined ? s : { ...s, pin: mine.findIndex((f) => f.di === s.pin) },
+    ),
+  };
+}
+
 /**
  * The optimiser run per city, with pins into other cities' days made unplaceable; days ordered
  * by hand keep their order and are left out of the run. Suggestions count only while the
@@ -423,6 +448,7 @@ function assemble(mx: TravelMatrix): void {
   const frames = buildDays();
   const days: PlanDay[] = frames.map(() => ({ seq: [], replan: null }));
   const left: number[] = [];
+  const why: Record<string, LeftWhy> = {};
   const fill = S.settings.fill !== false;
   const active = activeKeys(ctx).filter((k) => fill || !S.places[ctx.stops[k]!.idx]?.auto);
   for (const c of cities()) {
@@ -449,17 +475,16 @@ function assemble(mx: TravelMatrix): void {
       left.push(...keys);
       continue;
     }
-    const local: PlanContext = {
-      ...ctx,
-      stops: ctx.stops.map((s) =>
-        s.pin === null || s.pin === undefined ? s : { ...s, pin: free.findIndex((f) => f.di === s.pin) },
-      ),
-    };
-    const r = optimize(local, free, 'smart', { runs: keys.length > 40 ? 5 : 10, seed: 11, keys });
+    const r = optimize(cityCtx(ctx, free), free, 'smart', {
+      runs: keys.length > 40 ? 5 : 10,
+      seed: 11,
+      keys,
+    });
     r.routes.forEach((route, i) => {
       days[free[i]!.di]!.seq = route.map((k) => ctx.stops[k]!.id);
     });
     left.push(...r.unassigned);
+    for (const x of r.reasons) why[ctx.stops[x.k]!.id] = { why: x.why, day: free[x.day]?.di ?? -1 };
   }
   const unassigned: string[] = [];
   for (const k of left) {
@@ -468,7 +493,8 @@ function assemble(mx: TravelMatrix): void {
     else unassigned.push(p.id);
   }
   for (const p of stops()) if (p.skip && !p.auto && !unassigned.includes(p.id)) unassigned.push(p.id);
-  S.plans = [{ days, unassigned }];
+  for (const id of Object.keys(why)) if (!unassigned.includes(id)) delete why[id];
+  S.plans = [{ days, unassigned, why }];
   S.active = 0;
   // Stamped after the suggestions above were set aside, in the same turn as the check that
   // the inputs had not moved, so the stamp names exactly what this plan was built from.
@@ -571,6 +597,13 @@ async function currentMatrix(): Promise<TravelMatrix> {
   return estimatedMatrix();
 }
 
+/** After an edit of some days: the plan stays valid for the trip as it is now, is saved and told. */
+export function restamp(): void {
+  S.planHash = planHash();
+  save();
+  stored.emit('day');
+}
+
 /**
  * Re-orders one day after an edit, with extra stops offered to it; gives the ids that did not
  * fit. A day ordered by hand keeps its order, the extra stops going where they cost least.
@@ -586,6 +619,7 @@ export async function replanDay(di: number, extra: readonly string[] = []): Prom
   const keys = keysOf(ctx, ids);
   let route: number[];
   let left: number[];
+  let reasons: OptimizeResult['reasons'] = [];
   if (manualOrder(di)) {
     const have = keysOf(
       ctx,
@@ -603,6 +637,7 @@ export async function replanDay(di: number, extra: readonly string[] = []): Prom
     const r = optimize(ctx, [frames[di]!], 'least', { runs: 6, seed: 3, keys });
     route = r.routes[0] ?? [];
     left = r.unassigned;
+    reasons = r.reasons;
   }
   day.seq = route.map((k) => ctx.stops[k]!.id);
   if (manualOrder(di)) S.dayOrder[String(di)] = [...day.seq];
@@ -610,8 +645,10 @@ export async function replanDay(di: number, extra: readonly string[] = []): Prom
   delete day.area;
   const dropped = left.map((k) => ctx.stops[k]!.id);
   plan.unassigned = [...new Set([...plan.unassigned.filter((id) => !day.seq.includes(id)), ...dropped])];
-  S.planHash = planHash();
-  save();
-  stored.emit('day');
+  const why = { ...plan.why };
+  for (const id of day.seq) delete why[id];
+  for (const x of reasons) why[ctx.stops[x.k]!.id] = { why: x.why, day: di };
+  plan.why = why;
+  restamp();
   return dropped;
 }

@@ -54,6 +54,7 @@ export function reoptimiseDay(di: number): Promise<string[]> {
 interface DaysMark {
   days: Map<number, PlanDay>;
   unassigned: string[];
+  why: Plan['why'];
   orders: Map<number, string[] | undefined>;
   pins: Map<string, Place['pin']>;
 }
@@ -62,6 +63,7 @@ function markDays(plan: Plan, dis: number[], ids: string[]): DaysMark {
   return {
     days: new Map(dis.map((d) => [d, structuredClone(plan.days[d]!)])),
     unassigned: [...plan.unassigned],
+    why: plan.why && { ...plan.why },
     orders: new Map(dis.map((d) => [d, S.dayOrder[key(d)] && [...S.dayOrder[key(d)]!]])),
     pins: new Map(ids.map((id) => [id, S.places.find((p) => p.id === id)?.pin ?? ''])),
   };
@@ -70,6 +72,8 @@ function markDays(plan: Plan, dis: number[], ids: string[]): DaysMark {
 function backTo(plan: Plan, m: DaysMark): void {
   for (const [d, day] of m.days) plan.days[d] = day;
   plan.unassigned = m.unassigned;
+  if (m.why) plan.why = m.why;
+  else delete plan.why;
   for (const [d, order] of m.orders) {
     if (order) S.dayOrder[key(d)] = order;
     else delete S.dayOrder[key(d)];

@@ -2,6 +2,8 @@
 // durations minutes, positions degrees. Feature-owned sub-records are typed by their owners
 // and kept loose here until they exist.
 
+import type { LeftOut } from '../core/types';
+
 export type Pace = 'relaxed' | 'balanced' | 'packed';
 export type Way = 'walk' | 'metro' | 'bus' | 'taxi' | 'uber' | 'drive';
 export type LegMode = 'train' | 'flight' | 'bus' | 'car';
@@ -147,6 +149,14 @@ export interface PlanDay {
 export interface Plan {
   days: PlanDay[];
   unassigned: string[];
+  /** Why the planner left a stop of `unassigned` out, by Place id, where it could say. */
+  why?: Record<string, LeftWhy>;
+}
+
+/** The engine's reason for a stop left out, and the trip day it met it on most (−1: no day). */
+export interface LeftWhy {
+  why: LeftOut['why'];
+  day: number;
 }
 
 export interface Track {
