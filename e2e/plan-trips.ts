@@ -8,10 +8,13 @@ import { S, setTrip } from '../src/trip/state';
 import type { Trip } from '../src/trip/types';
 import { type App, type PageOptions, seedTrip } from './harness';
 
-/** The Rome demo: three nights, a hotel near Termini and thirteen sights, starting tomorrow. */
+/** The Rome demo: three nights, a hotel near Termini and thirteen sights. */
 export function romeDemo(): Trip {
   demoTrip();
   S.step = 'stay';
+  // Days of the week fixed (Wednesday to Friday, every sight open), so the plans the tests
+  // read do not change with the day they run on.
+  S.settings.startDate = '2030-06-05';
   return structuredClone(S);
 }
 
