@@ -8,9 +8,10 @@ import { countOutsideLinks, track } from './frame/report';
 import { lazyStep } from './frame/steps';
 import { toast } from './frame/toast';
 import { useFiles } from './platform/files';
+import { useGeo } from './platform/geo';
 import { useRestart } from './platform/restart';
 import { defaultStore, useStore } from './platform/store';
-import { reloadPage, webFiles } from './platform/web';
+import { reloadPage, webFiles, webGeo } from './platform/web';
 import { tripDates } from './trip/dates';
 import { TEST_MODE } from './trip/defaults';
 import { takeImportNote } from './trip/import-note';
@@ -22,6 +23,7 @@ import './setup/where';
 lazyStep('explore', () => import('./setup/explore'));
 lazyStep('stay', () => import('./setup/stay'));
 lazyStep('plan', () => import('./plan/view').then((m) => m.registerPlan()));
+lazyStep('go', () => import('./onday/view').then((m) => m.registerGo()));
 
 // Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
 await configLoaded;
@@ -29,6 +31,7 @@ document.documentElement.lang = 'en';
 // The page's ports, then the trip, read once before anything is drawn.
 useStore(defaultStore());
 useFiles(webFiles);
+useGeo(webGeo);
 useRestart(reloadPage);
 await loadTrip();
 startFrame();

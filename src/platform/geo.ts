@@ -23,6 +23,11 @@ export interface Geo {
   current(timeoutMs: number): Promise<Fix>;
   /** Compass headings in degrees (0 = north) until the returned stop is called. */
   heading(onHeading: (deg: number) => void): () => void;
+  /**
+   * False when this source can never give a position here (no location service, or a page not
+   * served securely); an implementation without it is taken as available.
+   */
+  available?(): boolean;
 }
 
 const none: GeoError = { code: 'unavailable', message: 'No location source on this device' };
@@ -35,6 +40,7 @@ export let geo: Geo = {
   },
   current: () => Promise.reject(none),
   heading: () => () => {},
+  available: () => false,
 };
 
 export function useGeo(g: Geo): void {
