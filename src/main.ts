@@ -8,10 +8,9 @@ import { countOutsideLinks, track } from './frame/report';
 import { lazyStep } from './frame/steps';
 import { toast } from './frame/toast';
 import { useFiles } from './platform/files';
-import { useGeo } from './platform/geo';
 import { useRestart } from './platform/restart';
 import { defaultStore, useStore } from './platform/store';
-import { reloadPage, webFiles, webGeo } from './platform/web';
+import { reloadPage, webFiles } from './platform/web';
 import { tripDates } from './trip/dates';
 import { TEST_MODE } from './trip/defaults';
 import { takeImportNote } from './trip/import-note';
@@ -23,7 +22,15 @@ import './setup/where';
 lazyStep('explore', () => import('./setup/explore'));
 lazyStep('stay', () => import('./setup/stay'));
 lazyStep('plan', () => import('./plan/view').then((m) => m.registerPlan()));
-lazyStep('go', () => import('./onday/view').then((m) => m.registerGo()));
+// Go brings the page's location source with it: nothing else asks where the device is.
+lazyStep('go', () =>
+  Promise.all([import('./onday/view'), import('./platform/web-geo'), import('./platform/geo')]).then(
+    ([view, web, port]) => {
+      port.useGeo(web.webGeo);
+      view.registerGo();
+    },
+  ),
+);
 
 // Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
 await configLoaded;
@@ -31,7 +38,6 @@ document.documentElement.lang = 'en';
 // The page's ports, then the trip, read once before anything is drawn.
 useStore(defaultStore());
 useFiles(webFiles);
-useGeo(webGeo);
 useRestart(reloadPage);
 await loadTrip();
 startFrame();

@@ -1,4 +1,4 @@
-import { estimateMatrix } from '../../core/index';
+import { estimatedMatrix } from '../../planning/matrix';
 import { buildDays, planHash } from '../../planning/plan';
 import { blank } from '../../trip/defaults';
 import { S, setTrip } from '../../trip/state';
@@ -44,10 +44,9 @@ export function walkDay(more: Partial<Record<'a' | 'b' | 'c' | 'd', Partial<Plac
     testPlace('h2', { city: 'c2', type: 'base', lat: 43.772, lng: 11.255 }),
     testPlace('f', { city: 'c2', lat: 43.768, lng: 11.255 }),
   ];
-  const m = estimateMatrix(t.places, 'foot');
-  t.matrix = { ...m, tr: [], lm: [], key: '', src: 'est' };
   t.plans = [{ days: [{ seq: ['a', 'b', 'c', 'd'] }, { seq: [] }, { seq: ['f'] }], unassigned: [] }];
   setTrip(t);
+  S.matrix = estimatedMatrix();
   // Legs are completed when first read, as plan building does before it stamps the plan.
   buildDays();
   S.planHash = planHash();
