@@ -33,6 +33,9 @@ export function trackFeatures(pts: readonly TrackPoint[]): Feature[] {
 
 const GPX_NS = 'http://www.topografix.com/GPX/1/1';
 
+/** A coordinate as a plain decimal (never "1e-7"): seven places at most, no trailing zeros. */
+const dec = (v: number) => v.toFixed(7).replace(/\.?0+$/, '');
+
 /**
  * The GPX file of a day's points. Only numbers are written, and points that are not a real
  * place and moment (a stored trip can come from a file) are left out.
@@ -45,7 +48,7 @@ export function gpxText(pts: readonly TrackPoint[]): string {
     const at = new Date(Number(p.t));
     if (!Number.isFinite(lat) || !Number.isFinite(lon) || Number.isNaN(at.getTime())) continue;
     if (Math.abs(lat) > 90 || lon < -180 || lon >= 180) continue;
-    rows.push(`<trkpt lat="${lat}" lon="${lon}"><time>${at.toISOString()}</time></trkpt>`);
+    rows.push(`<trkpt lat="${dec(lat)}" lon="${dec(lon)}"><time>${at.toISOString()}</time></trkpt>`);
   }
   return [
     '<?xml version="1.0"?>',

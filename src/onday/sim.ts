@@ -56,6 +56,8 @@ export interface SimState {
   ti: number;
   dwell: number | null;
   paused: boolean;
+  /** Standing at a reached stop: the detour never leads the position away from one. */
+  atStop: boolean;
   dA: number;
   dB: number;
   dM: number;
@@ -102,6 +104,7 @@ export async function startSim(): Promise<boolean> {
     ti: 0,
     dwell: null,
     paused: false,
+    atStop: false,
     dA: 0,
     dB: 0,
     dM: 0,
@@ -181,7 +184,7 @@ export function emitSim(): void {
   const s = sim;
   if (!s) return;
   let [lat, lng] = s.pos;
-  if (s.detour && s.i >= s.dA && s.i <= s.dB) {
+  if (s.detour && !s.atStop && s.i >= s.dA && s.i <= s.dB) {
     const a = s.line[s.i]!;
     const b = s.line[s.i + 1];
     const seg = b ? hav({ lat: a[0], lng: a[1] }, { lat: b[0], lng: b[1] }) : 0;
@@ -203,6 +206,7 @@ function reach(s: SimState, from: LatLng, to: LatLng): boolean {
   const tg = s.targets[s.ti];
   if (!tg || distToLine(pt(tg.at), [from, to]) > REACH_M) return false;
   s.pos = [tg.at[0], tg.at[1]];
+  s.atStop = true;
   emitSim();
   if (sim !== s) return true;
   if (!isVisited(tg.o.id)) markVisited(tg.o, s.clock);
@@ -226,6 +230,7 @@ export function simStep(): void {
     }
     s.dwell = null;
   }
+  s.atStop = false;
   const tg = s.targets[s.ti];
   if (tg && !tg.waited && tg.o.arrive - s.clock > WAIT_AHEAD) {
     tg.waited = true;
