@@ -22,15 +22,7 @@ import './setup/where';
 lazyStep('explore', () => import('./setup/explore'));
 lazyStep('stay', () => import('./setup/stay'));
 lazyStep('plan', () => import('./plan/view').then((m) => m.registerPlan()));
-// Go brings the page's location source with it: nothing else asks where the device is.
-lazyStep('go', () =>
-  Promise.all([import('./onday/view'), import('./platform/web-geo'), import('./platform/geo')]).then(
-    ([view, web, port]) => {
-      port.useGeo(web.webGeo);
-      view.registerGo();
-    },
-  ),
-);
+lazyStep('go', () => import('./go-step').then((m) => m.loadGo()));
 
 // Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
 await configLoaded;

@@ -4,6 +4,7 @@
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { fmt, type Point } from '../core/index';
+import { refresh } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { addMk, clearMk, EMPTY, setData, theMap } from '../frame/map';
 import { registerStep, viewRoot } from '../frame/steps';
@@ -271,13 +272,13 @@ export async function exportGpx(): Promise<void> {
   await files.save(`day${di + 1}.gpx`, gpxText(pts), 'application/gpx+xml');
 }
 
+/** Follows another day: the area, its path, the plan map framed on it and its unplanned stops. */
 function chooseDay(di: number): void {
   const tr = trk();
   tr.day = Math.max(0, Math.min(di, tripDates().length - 1));
   forgetOutcome();
   save();
-  renderGo();
-  drawGo(true);
+  refresh(true);
 }
 
 function bind(root: HTMLElement): void {
