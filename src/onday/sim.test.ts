@@ -41,7 +41,7 @@ describe('the demo walk', () => {
   ])('with the next stop %s min away after the tick waits for it: %s', async (ahead, waits) => {
     await startSim();
     const s = sim!;
-    const step = ((TIMERS.simTick / 1000) * s.factor) / 60;
+    const step = (0.16 * s.factor) / 60;
     s.targets[0]!.o.arrive = s.clock + step + ahead;
     simStep();
     expect(s.dwell).toBe(waits ? s.targets[0]!.o.arrive - 25 : null);

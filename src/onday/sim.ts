@@ -16,8 +16,9 @@ import { hooks } from './hooks';
 import { dayOrder, type OrderEntry } from './order';
 import { demo, isVisited, trk } from './record';
 
-/** Time factor: each tick of 0.16 s moves the day on 144 s, an hour in 25 ticks. */
+/** Time factor: each tick stands for 0.16 s and moves the day on 144 s, an hour in 25 ticks. */
 export const FACTOR = 900;
+const TICK_S = 0.16;
 /** Metres per second on foot, by car, and on a ridden hop. */
 const SPEED = { foot: 1.3, car: 8, ride: 7 };
 /** Minutes: a stop further ahead than this is waited for until `LEAVE_BEFORE` minutes before it. */
@@ -66,8 +67,8 @@ export interface SimState {
 export let sim: SimState | null = null;
 let timer: ReturnType<typeof setInterval> | null = null;
 
-/** Minutes of the clock per tick. */
-const tickMin = (s: SimState) => ((TIMERS.simTick / 1000) * s.factor) / 60;
+/** Minutes of the clock per tick (however often the ticks come). */
+const tickMin = (s: SimState) => (TICK_S * s.factor) / 60;
 
 /** Local midnight of a "YYYY-MM-DD" date, in milliseconds. */
 function midnight(date: string): number {
@@ -238,7 +239,7 @@ export function simStep(): void {
     emitSim();
     return;
   }
-  let move = (TIMERS.simTick / 1000) * s.factor * (tg?.tr ? SPEED.ride : s.speed);
+  let move = TICK_S * s.factor * (tg?.tr ? SPEED.ride : s.speed);
   while (move > 0 && s.i < s.line.length - 1) {
     const from = s.pos;
     const b = s.line[s.i + 1]!;
