@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayOrder, type OrderEntry } from '../src/onday/order';
+import { plus } from '../src/trip/ops';
 import { setTrip } from '../src/trip/state';
 import type { Trip } from '../src/trip/types';
-import { type App, startApp, storedTrip } from './harness';
-import { planOf, romeDemo } from './plan-trips';
+import { type App, seedTrip, startApp, storedTrip } from './harness';
+import { openPlan, planOf, romeDemo } from './plan-trips';
 
 // The Go step on the Rome demo: the demo walk over a whole day, and a traveller whose positions
 // come from the browser's location source as the test sets it, on a clock the test sets.
@@ -88,6 +89,25 @@ async function moveTo(
   await page.context().setGeolocation({ latitude: at.lat, longitude: at.lng, accuracy: 10 });
   await expect.poll(() => pointCount(page)).toBe(n + 1);
 }
+
+describe('start-up', () => {
+  it('opens on Go on a day of the trip, with the plan of that day', async () => {
+    const trip = romeDemo();
+    trip.settings.startDate = plus(0);
+    const page = await app.open();
+    await seedTrip(page, trip);
+    // Straight to Go, which waits for a plan; once Plan has made one, Go follows it.
+    await go(page).getByText('Make a plan first.').waitFor();
+    await openPlan(page);
+    await expect.poll(async () => (await storedTrip(page))?.step).toBe('plan');
+    await page.reload();
+    await go(page).locator('.go-next').waitFor();
+    expect(await page.locator('#tabs [data-step="go"]').getAttribute('aria-current')).toBe('page');
+    expect(await go(page).locator('.day-card.on').textContent()).toContain('Day 1');
+    expect(await go(page).textContent()).not.toContain('Navigation starts by itself');
+    await page.context().close();
+  });
+});
 
 describe('the demo walk', () => {
   it('plays Day 1: every stop visited, a detour logged, the day-done card at the end', async () => {
