@@ -167,7 +167,7 @@ export function renderGo(): void {
   const auto = S.settings.autoAdjust !== false;
   render(
     html`<div class="go">
-      <h2 class="sr-only">${t('Go')}</h2>
+      <h2>${t('Go')}</h2>
       ${!today && !sim ? html`<p class="note muted">${t('Navigation starts by itself on trip days. Try it now with the demo walk.')}</p>` : nothing}
       ${dayCards(days, plan, di)}
       ${done ? dayDoneCard(done, di >= days.length - 1) : nothing}
