@@ -110,7 +110,7 @@ describe('start-up', () => {
 });
 
 describe('the demo walk', () => {
-  it('plays Day 1: every stop visited, a detour logged, the day-done card at the end', async () => {
+  it('plays Day 1 with arrivals, a coffee detour and a re-plan, ending on the day-done card', async () => {
     const page = await goOf();
     const { order } = await dayOne(page);
     expect(await go(page).textContent()).toContain('Navigation starts by itself on trip days.');
@@ -118,17 +118,26 @@ describe('the demo walk', () => {
     await go(page).getByRole('button', { name: 'Demo walk' }).click();
     await go(page).getByRole('button', { name: 'Stop demo' }).waitFor();
     await expect.poll(() => saidSome(page, /Demo walk/)).toBe(true);
-    // The page's clock runs only as the test moves it: a minute of ticks at a time.
-    let shotMid = false;
-    for (let i = 0; i < 60 && !(await go(page).locator('.day-done').count()); i++) {
-      await page.clock.runFor(4000);
-      if (!shotMid && (await go(page).locator('.go-log li.extra').count())) {
-        shotMid = true;
-        await page.clock.resume();
-        await app.shot(page, 'go-demo-detour');
-        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    // The page's clock runs only as the test moves it, a second at a time; pictures are taken
+    // with time flowing, at the detour's unplanned stop and at the re-plan it brings.
+    const shoot = async (name: string) => {
+      await page.clock.resume();
+      await app.shot(page, name);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    };
+    const shots = { detour: false, replan: false };
+    for (let i = 0; i < 240 && !(await go(page).locator('.day-done').count()); i++) {
+      await page.clock.runFor(1000);
+      if (!shots.detour && (await go(page).locator('.go-log li.extra').count())) {
+        shots.detour = true;
+        await shoot('go-demo-detour');
+      }
+      if (!shots.replan && (await saidSome(page, /^🔄 /))) {
+        shots.replan = true;
+        await shoot('go-demo-replan');
       }
     }
+    expect(shots).toEqual({ detour: true, replan: true });
     await go(page).locator('.day-done').waitFor();
     // The walk back to the hotel ends the demo; then time flows again, the trip is written.
     for (let i = 0; i < 20 && !(await saidSome(page, /^Demo day finished 🎉$/)); i++)
