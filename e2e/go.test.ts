@@ -189,6 +189,15 @@ describe('tracking with the browser’s location', () => {
     }
     expect(await card.textContent()).toMatch(/no time left today|closes at/);
     await app.shot(page, 'go-replan-late');
+    // The traveller keeps the first one today after all: another stop makes room for it.
+    const offer = card.locator('li:has(button)').first();
+    const keptName = ((await offer.locator('b').textContent()) ?? '').trim();
+    const kept = left.find((o) => o.name === keptName)!;
+    await offer.getByRole('button', { name: 'Keep today, drop another' }).click();
+    await expect.poll(() => saidSome(page, new RegExp(`^${kept.name} stays today`))).toBe(true);
+    await expect
+      .poll(async () => (await storedTrip(page))?.plans?.[0]?.days[0]?.replan?.seq.includes(kept.id))
+      .toBe(true);
     // The re-planned day ends in time: the Plan view has no overrun warning and lists the new order.
     await page.locator('#tabs [data-step="plan"]').click();
     await page.locator('#v-plan .timeline').waitFor();

@@ -22,7 +22,7 @@ import { tripDates } from '../trip/dates';
 import { fmtKm } from '../trip/format';
 import { pById, plus } from '../trip/ops';
 import { S, save } from '../trip/state';
-import { type DayDone, dayDone } from './daydone';
+import { dayDone } from './daydone';
 import { clearTrack, onPos } from './fix';
 import { setHooks } from './hooks';
 import { dayOrder } from './order';
@@ -92,7 +92,11 @@ function drawGo(fit: boolean): void {
 const fig = (value: string, label: string) =>
   html`<div class="go-fig"><b>${value}</b><small>${t(label)}</small></div>`;
 
-function dayDoneCard(d: DayDone, last: boolean): TemplateResult {
+/** The end of a day: what was seen and walked, to share, and on to tomorrow. */
+export function dayDoneCard(di: number): TemplateResult {
+  const d = dayDone(di);
+  const last = di >= tripDates().length - 1;
+  celebrate(di);
   const walked = d.noPath ? '—' : fmtKm(d.metres);
   const steps = d.noPath ? '—' : d.steps.toLocaleString();
   return html`<section class="card day-done" aria-live="polite">
@@ -162,15 +166,13 @@ export function renderGo(): void {
   const order = dayOrder(di);
   const st = dayStatus(di, nowClock(), order);
   const today = tripDates().includes(plus(0));
-  const done = st.allDone ? dayDone(di) : null;
-  if (done) celebrate(di);
   const auto = S.settings.autoAdjust !== false;
   render(
     html`<div class="go">
       <h2>${t('Go')}</h2>
       ${!today && !sim ? html`<p class="note muted">${t('Navigation starts by itself on trip days. Try it now with the demo walk.')}</p>` : nothing}
       ${dayCards(days, plan, di)}
-      ${done ? dayDoneCard(done, di >= days.length - 1) : nothing}
+      ${st.allDone ? dayDoneCard(di) : nothing}
       <section class="card go-next">
         <small class="muted">${t('Next stop')}</small>
         <b class="go-name">${st.next}</b>
