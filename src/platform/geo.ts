@@ -33,7 +33,7 @@ export interface Geo {
 const none: GeoError = { code: 'unavailable', message: 'No location source on this device' };
 
 /** Until the platform installs its own, there is no position. */
-export let geo: Geo = {
+export const NO_GEO: Geo = {
   watch(_onFix, onError) {
     onError(none);
     return () => {};
@@ -42,6 +42,8 @@ export let geo: Geo = {
   heading: () => () => {},
   available: () => false,
 };
+
+export let geo: Geo = NO_GEO;
 
 export function useGeo(g: Geo): void {
   geo = g;
