@@ -10,11 +10,13 @@ describe('the browser location source', () => {
     let ok: PositionCallback = () => {};
     let no: PositionErrorCallback | null | undefined;
     const clearWatch = vi.fn();
-    const watchPosition = vi.fn((a: PositionCallback, b?: PositionErrorCallback | null) => {
-      ok = a;
-      no = b;
-      return 7;
-    });
+    const watchPosition = vi.fn(
+      (a: PositionCallback, b?: PositionErrorCallback | null, _o?: PositionOptions) => {
+        ok = a;
+        no = b;
+        return 7;
+      },
+    );
     vi.stubGlobal('navigator', { geolocation: { watchPosition, clearWatch } });
     const fixes: unknown[] = [];
     const errors: unknown[] = [];
