@@ -109,6 +109,22 @@ describe('start-up', () => {
   });
 });
 
+describe('on a phone', () => {
+  it('shows the overview in the sheet, its controls within reach', async () => {
+    const page = await planOf(app, romeDemo(), { phone: true });
+    await page.locator('#footBtn').click();
+    await go(page).locator('.go-next').waitFor();
+    for (const name of ['Live tracking', 'Demo walk', 'Re-plan now', 'Export path']) {
+      const b = go(page).getByRole('button', { name });
+      await b.scrollIntoViewIfNeeded();
+      expect(await b.isVisible(), name).toBe(true);
+    }
+    await go(page).locator('.go-next').scrollIntoViewIfNeeded();
+    await app.shot(page, 'go-phone');
+    await page.context().close();
+  });
+});
+
 describe('the demo walk', () => {
   it('plays Day 1 with arrivals, a coffee detour and a re-plan, ending on the day-done card', async () => {
     const page = await goOf();
