@@ -1,6 +1,8 @@
 // `npm run bench`: every benchmark section in turn; each prints its table and writes bench/results.json.
 import { engineBench } from './engine';
+import { ondayBench } from './onday';
 import { pipelineBench } from './pipeline';
 
 await engineBench();
 await pipelineBench();
+await ondayBench();

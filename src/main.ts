@@ -29,6 +29,7 @@ import './setup/where';
 lazyStep('explore', () => import('./setup/explore'));
 lazyStep('stay', () => import('./setup/stay'));
 lazyStep('plan', () => import('./plan/view').then((m) => m.registerPlan()));
+lazyStep('go', () => import('./go-step').then((m) => m.loadGo()));
 
 // Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
 await configLoaded;

@@ -148,9 +148,16 @@ describe('switching steps', () => {
     const m = fakeMap();
     setMapPort(m);
     S.cities = [{ id: 'a', name: 'Rome', sub: '', lat: 41.9, lng: 12.5, extent: null, nights: 3 }];
+    S.settings.startDate = '2030-05-06';
     S.track.day = 7;
     go('go');
     expect(S.track.day).toBe(0);
+    // The day of going home after the last night is a trip day too and keeps its tracking.
+    S.outbound = { mode: 'flight', date: '2030-05-09', dep: 900 };
+    S.track.day = 3;
+    go('go');
+    expect(S.track.day).toBe(3);
+    S.outbound = undefined;
     expect(document.querySelector('[data-step=stay]')!.classList.contains('done')).toBe(true);
     expect(m.dashed).toBe(true);
     expect(document.getElementById('foot')!.hidden).toBe(true);

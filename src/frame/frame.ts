@@ -1,7 +1,8 @@
 import { html, render } from 'lit-html';
 import { listeners } from '../platform/listeners';
 import { TIMERS } from '../platform/timers';
-import { cities, nightsOf } from '../trip/ops';
+import { tripDates } from '../trip/dates';
+import { cities } from '../trip/ops';
 import { onStoreRefusal, S, save, viewOnly } from '../trip/state';
 import type { Step } from '../trip/types';
 import { installComboboxes } from './combobox';
@@ -94,9 +95,8 @@ export function go(target: Step): void {
   $('views').scrollTop = 0;
   closePop();
   if (step === 'go') {
-    const days = cities().reduce((n, c) => n + nightsOf(c), 0);
     const d = S.track.day;
-    if (!Number.isInteger(d) || d < 0 || d >= days) S.track.day = 0;
+    if (!Number.isInteger(d) || d < 0 || d >= tripDates().length) S.track.day = 0;
   }
   refresh(true);
   renderFoot();

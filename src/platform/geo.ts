@@ -23,19 +23,27 @@ export interface Geo {
   current(timeoutMs: number): Promise<Fix>;
   /** Compass headings in degrees (0 = north) until the returned stop is called. */
   heading(onHeading: (deg: number) => void): () => void;
+  /**
+   * False when this source can never give a position here (no location service, or a page not
+   * served securely); an implementation without it is taken as available.
+   */
+  available?(): boolean;
 }
 
 const none: GeoError = { code: 'unavailable', message: 'No location source on this device' };
 
 /** Until the platform installs its own, there is no position. */
-export let geo: Geo = {
+export const NO_GEO: Geo = {
   watch(_onFix, onError) {
     onError(none);
     return () => {};
   },
   current: () => Promise.reject(none),
   heading: () => () => {},
+  available: () => false,
 };
+
+export let geo: Geo = NO_GEO;
 
 export function useGeo(g: Geo): void {
   geo = g;

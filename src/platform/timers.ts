@@ -61,4 +61,14 @@ export const TIMERS = {
 
   /** A booked ride counts for three hours. */
   rideAge: 3 * 3_600_000,
+
+  /** Location watch: a cached fix is taken up to this old; a fix not had within the time-out errs. */
+  geoMaxAge: 5000,
+  geoTimeout: 30_000,
+  /** The reverse look-up naming an unplanned stop. */
+  reverseTimeout: 8000,
+  /** One step of the demo walk (each moves the simulated day on by the demo's time factor). */
+  simTick: 160,
+  /** The end-of-day confetti starts after the card is drawn. */
+  confettiDelay: 200,
 };

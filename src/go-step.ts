@@ -1,0 +1,12 @@
+// The Go step as the page loads it on first use: its view, and the browser's location source
+// installed for it (nothing else asks where the device is) unless the platform has put its own
+// in place. One chunk, loaded with the step.
+
+import { registerGo } from './onday/view';
+import { geo, NO_GEO, useGeo } from './platform/geo';
+import { webGeo } from './platform/web-geo';
+
+export function loadGo(): void {
+  if (geo === NO_GEO) useGeo(webGeo);
+  registerGo();
+}
