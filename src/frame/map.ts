@@ -2,6 +2,7 @@ import type * as ML from 'maplibre-gl';
 import { CFG } from '../platform/config';
 import { TIMERS } from '../platform/timers';
 import { t } from './i18n';
+import { idleAfterPaint } from './paint';
 import { paletteChanges, type StyleLayer } from './palette';
 
 // The map behind the panel, through a small adapter every step draws with. The renderer is
@@ -388,6 +389,9 @@ function notice(): void {
   el.append(b, p);
 }
 
+/** Gives the page a turn (input, paint) between the renderer's long steps. */
+const yieldToPage = () => new Promise<void>((done) => setTimeout(done));
+
 async function loadRenderer(): Promise<typeof ML | null> {
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
@@ -404,10 +408,16 @@ async function loadRenderer(): Promise<typeof ML | null> {
   return null;
 }
 
-/** Creates the map once; centred on `center` at zoom 12, or the whole world when none. */
+/**
+ * Creates the map once; centred on `center` at zoom 12, or the whole world when none. The renderer
+ * is fetched only after the first screen has painted, and set up in steps, so the panel answers
+ * while it arrives.
+ */
 export async function initMap(center: LatLng | null): Promise<boolean> {
   if (map) return true;
+  await idleAfterPaint();
   ml = await loadRenderer();
+  await yieldToPage();
   const container = document.getElementById('map');
   if (!ml || !container) {
     notice();

@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { onDropdownClose, refresh, renderFoot } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { addMk, dayCol, type Feature, fit, type LatLng, pop, setDash, setData } from '../frame/map';
+import { takeShell } from '../frame/shell';
 import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
@@ -16,7 +17,6 @@ import { S, save } from '../trip/state';
 import type { City, Hub, Leg, LegMode, Pace, Way } from '../trip/types';
 import { addCity, arc, dropPlans, MAX_NIGHTS, removeCity, stepNights, toggleWay } from './cities';
 import { searchField } from './search-field';
-import './where.css';
 
 // The Where step: cities in visiting order with their nights, the first day, pace, the ways of
 // getting around, and the legs between cities with their hubs.
@@ -155,6 +155,7 @@ export function renderWhere(): void {
   const typing = field && document.activeElement === field;
   // Allowed (a trip under way), but said.
   const past = !!s.startDate && s.startDate < plus(0);
+  const fromShell = takeShell(root);
   render(
     html`<div class="where">
       <div class="slot" id="w-summary"></div>
@@ -202,6 +203,12 @@ export function renderWhere(): void {
   // Text typed into the field is dropped once it has lost the focus, even when the binding's
   // own value did not change since the last draw.
   if (!typing && field?.value) field.value = '';
+  // Typed into the page's first copy before the script ran: the search goes on in the live field.
+  if (fromShell && typing) {
+    const live = root.querySelector<HTMLInputElement>('#w-search')!;
+    live.focus();
+    live.dispatchEvent(new Event('input', { bubbles: true }));
+  }
   renderList();
   findMissingHubs();
 }
