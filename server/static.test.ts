@@ -33,23 +33,26 @@ describe('the page files and what a browser may keep', () => {
     ['/manifest.webmanifest', 'no-cache'],
     ['/config.json', 'no-cache'],
     ['/assets/main-AbC123.js', YEAR],
-  ])('%s is sent with Cache-Control %s and a tag that answers 304 while it is the same', async (path, cache) => {
-    const r = await s.call('GET', path);
-    expect(r.status).toBe(200);
-    expect(r.headers.get('cache-control')).toBe(cache);
-    const tag = r.headers.get('etag');
-    expect(tag).toMatch(/^(W\/)?"[^"]+"$/);
-    const again = await s.call('GET', path, { headers: { 'If-None-Match': tag! } });
-    expect(again.status).toBe(304);
-    expect(await again.text()).toBe('');
-    expect(again.headers.get('etag')).toBe(tag);
-    expect(again.headers.get('cache-control')).toBe(cache);
-    expect(again.headers.get('content-length')).toBeNull();
-    // Another tag (an older build) gets the whole file.
-    const other = await s.call('GET', path, { headers: { 'If-None-Match': '"older"' } });
-    expect(other.status).toBe(200);
-    expect((await other.text()).length).toBeGreaterThan(0);
-  });
+  ])(
+    '%s is sent with Cache-Control %s and a tag that answers 304 while it is the same',
+    async (path, cache) => {
+      const r = await s.call('GET', path);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('cache-control')).toBe(cache);
+      const tag = r.headers.get('etag');
+      expect(tag).toMatch(/^(W\/)?"[^"]+"$/);
+      const again = await s.call('GET', path, { headers: { 'If-None-Match': tag! } });
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe('');
+      expect(again.headers.get('etag')).toBe(tag);
+      expect(again.headers.get('cache-control')).toBe(cache);
+      expect(again.headers.get('content-length')).toBeNull();
+      // Another tag (an older build) gets the whole file.
+      const other = await s.call('GET', path, { headers: { 'If-None-Match': '"older"' } });
+      expect(other.status).toBe(200);
+      expect((await other.text()).length).toBeGreaterThan(0);
+    },
+  );
 
   it('answers If-Modified-Since by the file time, and lets a tag outrank it', async () => {
     const first = await s.call('GET', '/');
@@ -58,7 +61,9 @@ describe('the page files and what a browser may keep', () => {
     const before = new Date(Date.parse(last) - 3_600_000).toUTCString();
     expect((await s.call('GET', '/', { headers: { 'If-Modified-Since': before } })).status).toBe(200);
     expect((await s.call('GET', '/', { headers: { 'If-Modified-Since': 'not a date' } })).status).toBe(200);
-    const both = await s.call('GET', '/', { headers: { 'If-Modified-Since': last, 'If-None-Match': '"older"' } });
+    const both = await s.call('GET', '/', {
+      headers: { 'If-Modified-Since': last, 'If-None-Match': '"older"' },
+    });
     expect(both.status).toBe(200);
   });
 
