@@ -27,8 +27,35 @@ export const DAYCOL = [
   '#9f1239',
 ] as const;
 
+/**
+ * The same fourteen as text and under white text: each darkened as far as it takes to read at
+ * 4.5:1 on white and on the day's light tint; those dark enough already stay as they are.
+ */
+export const DAYINK = [
+  '#18295c',
+  '#0c7c60',
+  '#6e56cf',
+  '#b84743',
+  '#93650d',
+  '#067590',
+  '#475569',
+  '#2461e6',
+  '#047c57',
+  '#7c3aed',
+  '#ad5009',
+  '#0272ab',
+  '#4b780f',
+  '#9f1239',
+] as const;
+
+const dayIndex = (i: number) => ((i % DAYCOL.length) + DAYCOL.length) % DAYCOL.length;
+
 export function dayCol(i: number): string {
-  return DAYCOL[((i % DAYCOL.length) + DAYCOL.length) % DAYCOL.length]!;
+  return DAYCOL[dayIndex(i)]!;
+}
+
+export function dayInk(i: number): string {
+  return DAYINK[dayIndex(i)]!;
 }
 
 export type LatLng = [lat: number, lng: number];

@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { onDropdownClose, refresh, renderFoot } from '../frame/frame';
 import { t } from '../frame/i18n';
-import { addMk, dayCol, type Feature, fit, type LatLng, pop, setDash, setData } from '../frame/map';
+import { addMk, dayCol, dayInk, type Feature, fit, type LatLng, pop, setDash, setData } from '../frame/map';
 import { takeShell } from '../frame/shell';
 import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
@@ -128,7 +128,7 @@ function legCard(city: City) {
 function cityCard(city: City, i: number) {
   const n = Number(city.nights) || 1;
   return html`<div class="card city">
-    <span class="badge" style="background:${dayCol(i)}" aria-hidden="true">${i + 1}</span>
+    <span class="badge" style="background:${dayInk(i)}" aria-hidden="true">${i + 1}</span>
     <div class="who"><b>${city.name}</b><small>${city.sub}</small></div>
     <div class="stepper">
       <button type="button" aria-label=${t('Fewer nights in {name}', { name: city.name })} aria-disabled=${n <= 1} data-act="nights" data-id=${city.id} data-by="-1">−</button>
