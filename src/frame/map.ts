@@ -463,6 +463,8 @@ export async function initMap(center: LatLng | null): Promise<boolean> {
       touchPitch: false,
     });
     map = m;
+    // The page's map region carries the name; the canvas inside it is the control that pans and zooms.
+    m.getCanvas().setAttribute('role', 'application');
     m.touchZoomRotate.disableRotation();
     m.addControl(new ml.NavigationControl({ showCompass: false }), 'top-right');
     const chain = styleChain(

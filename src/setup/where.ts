@@ -101,7 +101,7 @@ function hubChips(city: City, mode: LegMode, end: 'fromHub' | 'toHub', leg: Leg,
 function legCard(city: City) {
   const leg = legFor(city);
   if (!leg) return nothing;
-  return html`<div class="leg" aria-label=${t('Getting from {a} to {b}', { a: leg.from.name, b: city.name })}>
+  return html`<div class="leg" role="group" aria-label=${t('Getting from {a} to {b}', { a: leg.from.name, b: city.name })}>
     <div class="chips" role="group" aria-label=${t('Travel by')}>
       ${LEG_MODES.map(
         (m) =>
