@@ -203,11 +203,14 @@ export function renderWhere(): void {
   // Text typed into the field is dropped once it has lost the focus, even when the binding's
   // own value did not change since the last draw.
   if (!typing && field?.value) field.value = '';
-  // Typed into the page's first copy before the script ran: the search goes on in the live field.
+  // Typed into the page's first copy before the script ran: the search goes on in the live field,
+  // once the start-up has finished placing the focus.
   if (fromShell && typing) {
     const live = root.querySelector<HTMLInputElement>('#w-search')!;
-    live.focus();
-    live.dispatchEvent(new Event('input', { bubbles: true }));
+    queueMicrotask(() => {
+      live.focus();
+      live.dispatchEvent(new Event('input', { bubbles: true }));
+    });
   }
   renderList();
   findMissingHubs();
