@@ -461,6 +461,9 @@ export async function initMap(center: LatLng | null): Promise<boolean> {
       attributionControl: { compact: true },
       dragRotate: false,
       touchPitch: false,
+      // The styles are the configured ones and every change made to them is this file's own:
+      // checking each against the style specification only costs start-up time.
+      validateStyle: false,
     });
     map = m;
     // The page's map region carries the name; the canvas inside it is the control that pans and zooms.
