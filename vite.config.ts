@@ -46,7 +46,9 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2022',
-    sourcemap: true,
+    // Maps stay beside the build for reading error reports; the files do not point at them and the
+    // server never sends them.
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 1200,
   },
   server: { port: 5173 },

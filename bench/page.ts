@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { type App, seedTrip, startApp, TWO_CITIES } from '../e2e/harness';
 import { GROUPS } from '../fakes/groups';
+import { lighthouseRuns, type Preset } from './lighthouse';
 import { benchPlanView } from './plan-page';
 import { median, printTable, writeSection } from './results';
 
@@ -135,8 +136,28 @@ const setupSteps: Measure = async (app) => {
   };
 };
 
-export const MEASURES: Record<string, Measure> = { startUp, setupSteps, planView };
+/** Lighthouse runs per preset; each is a fresh browser on a cold page. */
+const LIGHTHOUSE_RUNS = 3;
 
+/** Lighthouse's four scores and the three page-load figures for one preset, with what cost points. */
+function lighthouse(preset: Preset): Measure {
+  return async (app) => {
+    const { figures, failing } = await lighthouseRuns(`${app.url}/`, preset, LIGHTHOUSE_RUNS);
+    if (failing.length)
+      console.log(`\nLighthouse ${preset}, audits under full marks:\n  ${failing.join('\n  ')}`);
+    return figures;
+  };
+}
+
+export const MEASURES: Record<string, Measure> = {
+  startUp,
+  setupSteps,
+  planView,
+  lighthousePhone: lighthouse('phone'),
+  lighthouseDesktop: lighthouse('desktop'),
+};
+
+const full = (v: number) => v === 100;
 const TARGETS: Record<string, (v: number) => boolean> = {
   interactive_ms_median: (v) => v <= 1200,
   js_kb_compressed: (v) => v <= 400,
@@ -145,6 +166,13 @@ const TARGETS: Record<string, (v: number) => boolean> = {
   first_day_ms_median: (v) => v <= 800,
   first_day_via_explore_ms_median: (v) => v <= 800,
   remove_redraw_ms_median: (v) => v <= 100,
+  performance: (v) => v >= 90,
+  accessibility: full,
+  'best-practices': full,
+  seo: full,
+  lcp_ms: (v) => v <= 2500,
+  tbt_ms: (v) => v <= 200,
+  cls: (v) => v < 0.1,
 };
 
 const app = await startApp();

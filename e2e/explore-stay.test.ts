@@ -136,9 +136,16 @@ describe('Explore and Stay, wide', () => {
       Number(/~(\d+)/.exec(t)![1]),
     );
     expect(walks).toEqual([...walks].sort((a, b) => a - b));
-    // A card highlights its pin.
-    await hcards.nth(1).locator('.kind').click();
+    // A card highlights its pin, clicked anywhere on it; its name is the one control it stands for.
+    await hcards.nth(1).click();
     await expect.poll(() => page.locator('#map .mk-hotel.hi').count()).toBe(1);
+    const hi = (i: number) => hcards.nth(i).evaluate((el) => el.classList.contains('hi'));
+    expect(await hi(1)).toBe(true);
+    const third = (await hcards.nth(2).locator('.h-body > b').textContent())!;
+    await hcards.nth(2).getByRole('button', { name: third, exact: true }).press('Enter');
+    await expect.poll(() => hi(2)).toBe(true);
+    expect(await hi(1)).toBe(false);
+    expect(await page.locator('#map .mk-hotel.hi').count()).toBe(1);
     await page.getByRole('button', { name: 'Recommended' }).click();
     await app.shot(page, 'wide-stay-rome');
 

@@ -35,8 +35,11 @@ test('a style that never loads gives way to the next after 8 s', async () => {
   app.fakes.switches.set('style-liberty', { delayMs: 60_000 });
   const page = await app.open({ pausedClock: true });
   const map = page.locator('#map');
-  // The map asks for the first style and starts its 8 s.
-  await page.locator('#map[data-style="0"]').waitFor();
+  // The map is made once the page has painted and is idle; it asks for the first style and starts its 8 s.
+  for (let i = 0; !(await map.getAttribute('data-style')); i++) {
+    if (i >= 200) throw new Error('the map was never made');
+    await page.clock.runFor(16);
+  }
   await page.clock.runFor(7_900);
   expect(await map.getAttribute('data-style')).toBe('0');
   await page.clock.runFor(200);

@@ -106,7 +106,14 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
         await page.clock.pauseAt(now);
       }
       await page.goto(`${url}/?test=1${o.query ? `&${o.query}` : ''}`);
-      await page.locator('#v-where .where').waitFor();
+      // The HTML paints a copy of the Where step before the app starts, and the app starts after
+      // that paint: on a paused clock the clock is moved on a frame at a time until it has.
+      const live = page.locator('#v-where:not([data-shell]) .where');
+      for (let i = 0; o.pausedClock && !(await live.count()); i++) {
+        if (i >= 100) throw new Error('the app did not start on the paused clock');
+        await page.clock.runFor(16);
+      }
+      await live.waitFor();
       return page;
     },
     async shot(page, name) {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pickCity } from './cities';
 import { type App, startApp } from './harness';
+import { openDay, planOf, romeFlorence } from './plan-trips';
 
 // Settings and feedback as a traveller uses them, and an accessibility audit of every step and sheet.
 
@@ -14,14 +15,30 @@ afterAll(async () => {
   await app?.close();
 });
 
+/** WCAG 2.1 A and AA and axe's best practice (landmarks, regions): nothing above minor. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+/** Left for review by axe, yet a fault here: a name on an element whose role takes none. */
+const REVIEWED = new Set(['aria-prohibited-attr']);
+
 async function audit(page: Page, what: string): Promise<void> {
-  const r = await new AxeBuilder({ page }).analyze();
-  const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const r = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const bad = [
+    ...r.violations.filter((v) => v.impact !== 'minor'),
+    ...r.incomplete.filter((v) => REVIEWED.has(v.id)),
+  ];
   expect(
-    bad.map((v) => `${what}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    bad.map((v) => `${what}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
     what,
   ).toEqual([]);
 }
+
+/** What each step shows once its content has arrived, so the audit sees the cards. */
+const LOADED: Record<string, string> = {
+  Explore: '#v-explore .sg:not(.ph)',
+  Stay: '#v-stay .h-card:not(.ph)',
+  Plan: '#v-plan :is(.day-card, .plan-note)',
+  Go: '#v-go h2',
+};
 
 async function twoCities(page: Page): Promise<void> {
   for (const name of ['Rome', 'Florence']) await pickCity(page, name);
@@ -107,6 +124,7 @@ test('accessibility: every step and sheet, in both layouts', async () => {
     await audit(page, `${tag} where`);
     for (const step of ['Explore', 'Stay', 'Plan', 'Go']) {
       await page.locator('#tabs').getByRole('button', { name: step }).click();
+      await page.locator(LOADED[step]!).first().waitFor();
       await audit(page, `${tag} ${step}`);
     }
     await page.locator('#tabs').getByRole('button', { name: 'Where' }).click();
@@ -117,6 +135,18 @@ test('accessibility: every step and sheet, in both layouts', async () => {
     await page.getByRole('dialog', { name: 'Send feedback' }).waitFor();
     await audit(page, `${tag} feedback`);
     await app.shot(page, `${tag}-feedback`);
+    await page.context().close();
+  }
+});
+
+test('accessibility: a built plan, its day cards, headers and timeline, in both layouts', async () => {
+  for (const phone of [false, true]) {
+    const page = await planOf(app, romeFlorence(), { phone });
+    const tag = phone ? 'phone' : 'wide';
+    await audit(page, `${tag} plan day 1`);
+    // Day 2 is drawn in the colour that read worst as text.
+    await openDay(page, 2);
+    await audit(page, `${tag} plan day 2`);
     await page.context().close();
   }
 });

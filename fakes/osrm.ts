@@ -3,7 +3,8 @@ import { metres } from './pois';
 import type { FakeGroup } from './server';
 
 // OSRM table and route: road distance is the great-circle distance stretched by 1.25,
-// durations follow from it at a walking or a driving speed.
+// durations follow from it at a walking or a driving speed; a route's line is a gentle curve
+// through each hop, as a road drawn on the map would look.
 
 const SPEED = { foot: 1.35, car: 9 };
 
@@ -16,13 +17,32 @@ function points(raw: string): [number, number][] | null {
 
 const road = (a: [number, number], b: [number, number]) => metres(a[1], a[0], b[1], b[0]) * 1.25;
 
-/** A street-like path through the waypoints: each hop turns twice, as a city grid would. */
-function streets(pts: [number, number][]): [number, number][] {
+/** Points between the two ends of each hop. */
+const BEND_POINTS = 6;
+/** How far a hop's middle bends off the straight line, as a share of the hop's length. */
+const BEND = 0.12;
+
+/**
+ * A road-like path through the waypoints: each hop a gentle curve, bending to one side or the other
+ * as the hop's own ends decide (so the same hop always bends the same way), through a few points.
+ */
+function curve(pts: [number, number][]): [number, number][] {
   const out: [number, number][] = [pts[0]!];
   for (let i = 1; i < pts.length; i++) {
     const [a, b] = [pts[i - 1]!, pts[i]!];
-    const mid = (a[0] + b[0]) / 2;
-    out.push([mid, a[1]], [mid, b[1]], b);
+    const [dx, dy] = [b[0] - a[0], b[1] - a[1]];
+    const side = Math.sin(a[0] * 1e4 + b[1] * 1e4) >= 0 ? 1 : -1;
+    // The control point of a quadratic curve, off the middle across the hop.
+    const c: [number, number] = [a[0] + dx / 2 - side * dy * BEND * 2, a[1] + dy / 2 + side * dx * BEND * 2];
+    for (let k = 1; k <= BEND_POINTS; k++) {
+      const t = k / (BEND_POINTS + 1);
+      const u = 1 - t;
+      out.push([
+        u * u * a[0] + 2 * u * t * c[0] + t * t * b[0],
+        u * u * a[1] + 2 * u * t * c[1] + t * t * b[1],
+      ]);
+    }
+    out.push(b);
   }
   return out;
 }
@@ -50,7 +70,7 @@ function mount(app: Hono, prefix: string, profile: (p: string | undefined) => 'f
           ]
         : [];
     const route = {
-      geometry: { type: 'LineString', coordinates: streets(pts) },
+      geometry: { type: 'LineString', coordinates: curve(pts) },
       distance,
       duration: distance / v,
       legs: [{ steps, distance, duration: distance / v }],

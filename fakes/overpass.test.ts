@@ -79,7 +79,7 @@ describe('fake OSRM', () => {
     ).json()) as { routes: { geometry: { coordinates: number[][] }; legs: { steps: unknown[] }[] }[] };
     const line = route.routes[0]!.geometry.coordinates;
     expect(line[0]).toEqual(coords.split(';')[0]!.split(',').map(Number));
-    expect(line).toHaveLength(7);
+    expect(line.at(-1)).toEqual(coords.split(';')[2]!.split(',').map(Number));
     expect(route.routes[0]?.legs[0]?.steps).toHaveLength(2);
     expect((await app.request('/osrm/routed-car/table/v1/driving/nonsense')).status).toBe(400);
   });

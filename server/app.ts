@@ -1,5 +1,5 @@
+import { createHash } from 'node:crypto';
 import type { HttpBindings } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { Deps } from './context';
@@ -14,6 +14,7 @@ import { orgRoutes } from './routes/org';
 import { partnerRoutes } from './routes/partners';
 import { tripRoutes } from './routes/trips';
 import { releaseAccount } from './session';
+import { notModified, REVALIDATE, staticFiles } from './static';
 
 // Paths of the API; everything else is the built page and its files.
 const API = /^\/(err|ev|feedback|auth|me|cache|tours|hotel-rates|transit|live|org)(\/|$)/;
@@ -28,10 +29,8 @@ export function createApp(d: Deps): Hono {
     // Set before the answer is made: headers added afterwards would rebuild the response as a stream.
     for (const [k, v] of headerList) c.header(k, v);
     // API answers carry trips, company records, receipts and live copies: never kept by a cache.
-    // The page itself is checked again on every load, so a new build is picked up at once.
-    const path = c.req.path;
-    if (API.test(path)) c.header('Cache-Control', 'no-store');
-    else if (path.endsWith('/') || path.endsWith('.html')) c.header('Cache-Control', 'no-cache');
+    // The page's own files say how they are kept where they are served.
+    if (API.test(c.req.path)) c.header('Cache-Control', 'no-store');
     await next();
     if (settings.logRequests) {
       const u = new URL(c.req.url);
@@ -71,7 +70,15 @@ export function createApp(d: Deps): Hono {
     return c.json({ error: 'Something went wrong on the server' }, 500);
   });
 
-  app.get('/config.json', (c) => c.json(settings.client));
+  // The settings change only with a restart: asked about on each load, answered 304 while the same.
+  const config = JSON.stringify(settings.client);
+  const configTag = `"${createHash('sha256').update(config).digest('base64url').slice(0, 27)}"`;
+  app.get('/config.json', (c) => {
+    c.header('Cache-Control', REVALIDATE);
+    c.header('ETag', configTag);
+    if (notModified(c, configTag)) return c.body(null, 304);
+    return c.body(config, 200, { 'Content-Type': 'application/json' });
+  });
   for (const group of [diagRoutes, authRoutes, tripRoutes, cacheRoutes, partnerRoutes, liveRoutes, orgRoutes])
     app.route('/', group(d));
 
@@ -82,6 +89,6 @@ export function createApp(d: Deps): Hono {
     await next();
   });
   // The build writes .br and .gz beside its text files; those go to browsers that accept them.
-  app.use('/*', serveStatic({ root: settings.distDir, precompressed: true }));
+  app.use('/*', staticFiles(settings.distDir));
   return app;
 }

@@ -1,7 +1,9 @@
 import type { Config } from '../src/config';
 
 // Page headers: scripts only from here and the sign-in providers; connections to the services in the
-// configuration; no framing; no referrer beyond the origin.
+// configuration; no framing; no referrer beyond the origin; no other page's window kept as an opener,
+// except the sign-in windows this page opens (they post their answer back); and, on a public https
+// address, https only from then on.
 
 const SIGN_IN = ['https://accounts.google.com', 'https://appleid.cdn-apple.com', 'https://appleid.apple.com'];
 const PROVIDER_APIS = [
@@ -49,8 +51,12 @@ export function pageHeaders(client: Config, extra: string[]): Record<string, str
   ].join('; ');
   return {
     'Content-Security-Policy': csp,
+    'Cross-Origin-Opener-Policy': 'same-origin-allow-popups',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
+    ...(client.publicUrl?.startsWith('https://')
+      ? { 'Strict-Transport-Security': 'max-age=31536000; includeSubDomains' }
+      : {}),
   };
 }

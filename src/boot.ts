@@ -2,6 +2,7 @@
 // server's address is asked for at once. Reports raised before the address is known wait for it
 // rather than go to the page's own address.
 
+import { afterPaint } from './frame/paint';
 import { installReporter, serverKnown } from './frame/report';
 import { loadConfig } from './platform/config';
 
@@ -14,5 +15,6 @@ export const configLoaded = loadConfig().then((c) => {
 });
 
 // The app itself loads only now, so an error while its modules load is reported too (an
-// unhandled failure of this import).
-void import('./main');
+// unhandled failure of this import); and once the page's own copy of the first screen has painted,
+// so a slow phone shows it before running the app's script.
+void afterPaint().then(() => import('./main'));

@@ -11,6 +11,7 @@ import { clearMk, closePop, EMPTY, setDash, setData, stepSource } from './map';
 import { installSheet, isPhone } from './phone';
 import { track } from './report';
 import { escapeSheet, onSheetClose } from './sheets';
+import { takeShell } from './shell';
 import { footOf, ORDER, STEP_LABEL, STEPS, stepsStarted, viewRoot } from './steps';
 import { storeNotice, toast } from './toast';
 import { installKeyboardReach } from './view';
@@ -60,6 +61,7 @@ function runFoot(): void {
 
 export function renderFoot(): void {
   const f = viewOnly ? null : footOf(S.step);
+  takeShell($('foot'));
   render(
     f
       ? html`<button type="button" class="btn primary wide" id="footBtn" ?disabled=${!f.enabled} @click=${runFoot}>${f.label}</button>`
@@ -144,6 +146,7 @@ const TEXTY =
 /** Connects the frame once; the steps' own controls are bound through their `bind`. */
 export function startFrame(): void {
   stepSource(() => S.step);
+  takeShell($('tabs'));
   render(
     ORDER.map(
       (s) =>

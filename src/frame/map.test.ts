@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { dayCol, padFor, styleChain } from './map';
+import { DAYCOL, DAYINK, dayCol, dayInk, padFor, styleChain } from './map';
 import { paletteChanges } from './palette';
 
 describe('fitting padding', () => {
@@ -18,6 +18,34 @@ describe('fitting padding', () => {
 test('day 15 uses the first day colour again', () => {
   expect(dayCol(14)).toBe(dayCol(0));
   expect(dayCol(13)).toBe('#9f1239');
+  expect(dayInk(15)).toBe(dayInk(1));
+});
+
+describe('day colours as text', () => {
+  const rgb = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+  const lum = (c: number[]) => {
+    const [r, g, b] = c.map((v) =>
+      v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4,
+    );
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const contrast = (a: number[], b: number[]) => {
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+  const white = [255, 255, 255];
+  /** The chosen day card's background: the line colour at 10 % on white. */
+  const tint = (hex: string) => rgb(hex).map((v) => Math.round(v * 0.1 + 255 * 0.9));
+
+  test.each(DAYCOL.map((line, i) => [i, line, DAYINK[i]!]))(
+    'day colour %i (%s): its text shade %s reads at 4.5:1 on white, on its tint and under white text',
+    (_, line, ink) => {
+      expect(contrast(rgb(ink), white)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(rgb(ink), tint(line))).toBeGreaterThanOrEqual(4.5);
+      // A shade of the same colour: no channel lighter than the line's.
+      expect(rgb(ink).every((v, k) => v <= rgb(line)[k]!)).toBe(true);
+    },
+  );
 });
 
 describe('style fallback', () => {

@@ -2,6 +2,7 @@ import type * as ML from 'maplibre-gl';
 import { CFG } from '../platform/config';
 import { TIMERS } from '../platform/timers';
 import { t } from './i18n';
+import { idleAfterPaint } from './paint';
 import { paletteChanges, type StyleLayer } from './palette';
 
 // The map behind the panel, through a small adapter every step draws with. The renderer is
@@ -26,8 +27,35 @@ export const DAYCOL = [
   '#9f1239',
 ] as const;
 
+/**
+ * The same fourteen as text and under white text: each darkened as far as it takes to read at
+ * 4.5:1 on white and on the day's light tint; those dark enough already stay as they are.
+ */
+export const DAYINK = [
+  '#18295c',
+  '#0c7c60',
+  '#6e56cf',
+  '#b84743',
+  '#93650d',
+  '#067590',
+  '#475569',
+  '#2461e6',
+  '#047c57',
+  '#7c3aed',
+  '#ad5009',
+  '#0272ab',
+  '#4b780f',
+  '#9f1239',
+] as const;
+
+const dayIndex = (i: number) => ((i % DAYCOL.length) + DAYCOL.length) % DAYCOL.length;
+
 export function dayCol(i: number): string {
-  return DAYCOL[((i % DAYCOL.length) + DAYCOL.length) % DAYCOL.length]!;
+  return DAYCOL[dayIndex(i)]!;
+}
+
+export function dayInk(i: number): string {
+  return DAYINK[dayIndex(i)]!;
 }
 
 export type LatLng = [lat: number, lng: number];
@@ -388,6 +416,9 @@ function notice(): void {
   el.append(b, p);
 }
 
+/** Gives the page a turn (input, paint) between the renderer's long steps. */
+const yieldToPage = () => new Promise<void>((done) => setTimeout(done));
+
 async function loadRenderer(): Promise<typeof ML | null> {
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
@@ -404,10 +435,16 @@ async function loadRenderer(): Promise<typeof ML | null> {
   return null;
 }
 
-/** Creates the map once; centred on `center` at zoom 12, or the whole world when none. */
+/**
+ * Creates the map once; centred on `center` at zoom 12, or the whole world when none. The renderer
+ * is fetched only after the first screen has painted, and set up in steps, so the panel answers
+ * while it arrives.
+ */
 export async function initMap(center: LatLng | null): Promise<boolean> {
   if (map) return true;
+  await idleAfterPaint();
   ml = await loadRenderer();
+  await yieldToPage();
   const container = document.getElementById('map');
   if (!ml || !container) {
     notice();
@@ -424,8 +461,13 @@ export async function initMap(center: LatLng | null): Promise<boolean> {
       attributionControl: { compact: true },
       dragRotate: false,
       touchPitch: false,
+      // The styles are the configured ones and every change made to them is this file's own:
+      // checking each against the style specification only costs start-up time.
+      validateStyle: false,
     });
     map = m;
+    // The page's map region carries the name; the canvas inside it is the control that pans and zooms.
+    m.getCanvas().setAttribute('role', 'application');
     m.touchZoomRotate.disableRotation();
     m.addControl(new ml.NavigationControl({ showCompass: false }), 'top-right');
     const chain = styleChain(

@@ -84,5 +84,9 @@ export function installSheet(panel: HTMLElement, grip: HTMLElement, moved: () =>
   grip.addEventListener('pointerup', release);
   grip.addEventListener('pointercancel', release);
   window.addEventListener('resize', () => apply(panel));
+  // The page's styles already give the phone sheet its first height; sizing it to the same is not
+  // animated, and later changes are.
   apply(panel);
+  void panel.offsetHeight; // the first height is laid out before easing is switched on
+  panel.classList.add('eased');
 }

@@ -5,7 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { fmt, type SimResult } from '../core';
 import { t } from '../frame/i18n';
-import { dayCol } from '../frame/map';
+import { dayCol, dayInk } from '../frame/map';
 import type { PlanFrame } from '../planning/plan';
 import { cssUrl } from '../platform/url';
 import { dayShort, fmtDur } from '../trip/format';
@@ -42,7 +42,7 @@ export function dayCards(days: PlanFrame[], plan: { days: PlanDay[] }, planDay: 
     ${days.map((f, di) => {
       const T = f.travel;
       const title = plan.days[di]?.area || highlights(plan.days[di]);
-      return html`<button type="button" role="tab" class="day-card ${di === planDay ? 'on' : ''}" aria-selected=${di === planDay} style=${styleMap({ '--c': dayCol(di) })} data-act=${act('day')} data-id=${String(di)}>
+      return html`<button type="button" role="tab" class="day-card ${di === planDay ? 'on' : ''}" aria-selected=${di === planDay} style=${styleMap({ '--c': dayCol(di), '--ci': dayInk(di) })} data-act=${act('day')} data-id=${String(di)}>
         <span class="dc-top">${T ? `${T.L.M.emoji} ` : ''}${dayTitle(di + 1)}</span>
         <span class="dc-title">${title || t('Free day')}</span>
       </button>`;

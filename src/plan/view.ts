@@ -2,9 +2,10 @@
 // cards, header, notes and timeline), removal with Undo, putting saved stops back, and the map.
 
 import { html, nothing, render } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
 import { go } from '../frame/frame';
 import { t } from '../frame/i18n';
-import { clearMk, dayCol, fit as fitMap } from '../frame/map';
+import { clearMk, dayCol, dayInk, fit as fitMap } from '../frame/map';
 import { registerStep, viewRoot } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
@@ -131,7 +132,7 @@ export async function renderPlan(fitIt = true): Promise<void> {
     days: days.filter((f) => f.city === frame.city && f.di !== di).map((f) => f.di),
   };
   render(
-    html`<div id="planOut" class="plan">
+    html`<div id="planOut" class="plan" style=${styleMap({ '--ci': dayInk(di) })}>
       ${dayCards(days, plan, planDay)}
       ${header(di, frame, pd, sim, col)}
       ${notes(di, frame, late, broken, ordered)}

@@ -9,6 +9,10 @@ export const TIMERS = {
   toastUndo: 5000,
   /** Each vector map style gets this long to load before the next one is tried. */
   styleFallback: 8000,
+  /** Waits for the page's first paint give up after this (a page opened in a background tab paints no frames). */
+  firstPaint: 200,
+  /** The map's renderer loads once the page is idle after its first paint, or after this at most. */
+  mapIdle: 2000,
   /** Search fields ask after the last key plus this. */
   searchWait: 300,
   /** Focus moves into a sheet once it has been laid out. */

@@ -80,12 +80,12 @@ export function placeRow(p: Place) {
 function card(s: Suggestion, i: number, popular: boolean) {
   const on = isPicked(s);
   const label = catByKey(s.cat)?.label ?? '';
-  return html`<div class="sg ${on ? 'on' : ''}" data-act="focus" data-id=${String(i)} aria-label=${s.name}>
+  return html`<div class="sg ${on ? 'on' : ''}">
     <div class="sg-pic">${pic(s.img, s.emoji)}${popular ? html`<span class="pop">${t('Popular')}</span>` : nothing}
       <button type="button" class="add ${on ? 'on' : ''}" aria-pressed=${on} aria-label=${on ? t('Remove {name}', { name: s.name }) : t('Add {name}', { name: s.name })}
         data-act="pick" data-id=${String(i)}>${on ? '✓' : '+'}</button>
     </div>
-    <b>${s.name}</b>
+    <b><button type="button" class="card-name" data-act="focus" data-id=${String(i)}>${s.name}</button></b>
     <small>${s.emoji} ${s.desc || t(label)}</small>
   </div>`;
 }

@@ -78,7 +78,7 @@ describe('Explore panel', () => {
   it('"Saved" shows the picks as rows and no suggestion markers, only picks and the hotel', () => {
     show('explore');
     click('[data-id=all]');
-    click('.sg[data-id="2"] .add');
+    click('.add[data-id="2"]');
     expect(chips()[1]).toBe('Saved 1');
     addPlace({ name: 'Hotel', lat: 41.9, lng: 12.5, type: 'base' });
     click('[data-id=mine]');

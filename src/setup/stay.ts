@@ -120,13 +120,13 @@ export function hotelCard(h: Hotel, i: number, chosen: boolean) {
     .filter(Boolean)
     .join(' · ');
   const web = hotelWeb(h);
-  return html`<div class="h-card ${chosen ? 'chosen' : ''} ${i === hiIndex ? 'hi' : ''}" data-act="hi" data-id=${String(i)} data-i=${String(i)}>
+  return html`<div class="h-card ${chosen ? 'chosen' : ''} ${i === hiIndex ? 'hi' : ''}" data-i=${String(i)}>
     <div class="h-pic">${src ? html`<img src=${src} alt="" loading="lazy" />` : aerialPic(h)}${
       h.stars > 0 ? html`<span class="stars">${starLine(h)}</span>` : nothing
     }</div>
     <div class="h-body">
       ${chosen ? html`<span class="base-badge">${t('Your base')}</span>` : nothing}
-      <b>${h.name}</b>
+      <b><button type="button" class="card-name" data-act="hi" data-id=${String(i)}>${h.name}</button></b>
       <span class="kind">${kind}</span>
       <div class="h-chips">
         <span>${t('🚶 ~{walk} min to your picks', { walk: Math.max(1, h.walk) })}</span>
@@ -366,8 +366,7 @@ function bind(el: HTMLElement): void {
     if (inp.dataset.in === 'name') abDraft.name = inp.value;
   });
   bindView(el, {
-    hi(id, _el, ev) {
-      if ((ev.target as Element).closest('a, button')) return;
+    hi(id) {
       hiHotel(Number(id), true);
     },
     stay(id) {

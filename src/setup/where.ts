@@ -1,7 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { onDropdownClose, refresh, renderFoot } from '../frame/frame';
 import { t } from '../frame/i18n';
-import { addMk, dayCol, type Feature, fit, type LatLng, pop, setDash, setData } from '../frame/map';
+import { addMk, dayCol, dayInk, type Feature, fit, type LatLng, pop, setDash, setData } from '../frame/map';
+import { takeShell } from '../frame/shell';
 import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
@@ -16,7 +17,6 @@ import { S, save } from '../trip/state';
 import type { City, Hub, Leg, LegMode, Pace, Way } from '../trip/types';
 import { addCity, arc, dropPlans, MAX_NIGHTS, removeCity, stepNights, toggleWay } from './cities';
 import { searchField } from './search-field';
-import './where.css';
 
 // The Where step: cities in visiting order with their nights, the first day, pace, the ways of
 // getting around, and the legs between cities with their hubs.
@@ -101,7 +101,7 @@ function hubChips(city: City, mode: LegMode, end: 'fromHub' | 'toHub', leg: Leg,
 function legCard(city: City) {
   const leg = legFor(city);
   if (!leg) return nothing;
-  return html`<div class="leg" aria-label=${t('Getting from {a} to {b}', { a: leg.from.name, b: city.name })}>
+  return html`<div class="leg" role="group" aria-label=${t('Getting from {a} to {b}', { a: leg.from.name, b: city.name })}>
     <div class="chips" role="group" aria-label=${t('Travel by')}>
       ${LEG_MODES.map(
         (m) =>
@@ -128,7 +128,7 @@ function legCard(city: City) {
 function cityCard(city: City, i: number) {
   const n = Number(city.nights) || 1;
   return html`<div class="card city">
-    <span class="badge" style="background:${dayCol(i)}" aria-hidden="true">${i + 1}</span>
+    <span class="badge" style="background:${dayInk(i)}" aria-hidden="true">${i + 1}</span>
     <div class="who"><b>${city.name}</b><small>${city.sub}</small></div>
     <div class="stepper">
       <button type="button" aria-label=${t('Fewer nights in {name}', { name: city.name })} aria-disabled=${n <= 1} data-act="nights" data-id=${city.id} data-by="-1">−</button>
@@ -155,6 +155,7 @@ export function renderWhere(): void {
   const typing = field && document.activeElement === field;
   // Allowed (a trip under way), but said.
   const past = !!s.startDate && s.startDate < plus(0);
+  const fromShell = takeShell(root);
   render(
     html`<div class="where">
       <div class="slot" id="w-summary"></div>
@@ -202,6 +203,15 @@ export function renderWhere(): void {
   // Text typed into the field is dropped once it has lost the focus, even when the binding's
   // own value did not change since the last draw.
   if (!typing && field?.value) field.value = '';
+  // Typed into the page's first copy before the script ran: the search goes on in the live field,
+  // once the start-up has finished placing the focus.
+  if (fromShell && typing) {
+    const live = root.querySelector<HTMLInputElement>('#w-search')!;
+    queueMicrotask(() => {
+      live.focus();
+      live.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  }
   renderList();
   findMissingHubs();
 }
