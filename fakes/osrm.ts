@@ -3,8 +3,8 @@ import { metres } from './pois';
 import type { FakeGroup } from './server';
 
 // OSRM table and route: road distance is the great-circle distance stretched by 1.25,
-// durations follow from it at a walking or a driving speed; a route's line is a gentle curve
-// through each hop, as a road drawn on the map would look.
+// durations follow from it at a walking or a driving speed; a route's line winds gently through
+// each hop, about as long as the distance reported, as a road drawn on the map would look.
 
 const SPEED = { foot: 1.35, car: 9 };
 
@@ -17,30 +17,30 @@ function points(raw: string): [number, number][] | null {
 
 const road = (a: [number, number], b: [number, number]) => metres(a[1], a[0], b[1], b[0]) * 1.25;
 
-/** Points between the two ends of each hop. */
-const BEND_POINTS = 6;
-/** How far a hop's middle bends off the straight line, as a share of the hop's length. */
-const BEND = 0.12;
+/** A line point about every this many metres of a hop, and at least this many points between its ends. */
+const POINT_EVERY_M = 40;
+const MIN_POINTS = 20;
+/** How far a hop winds off the straight line each way, as a share of the hop's length. */
+const WIND = 0.168;
 
 /**
- * A road-like path through the waypoints: each hop a gentle curve, bending to one side or the other
- * as the hop's own ends decide (so the same hop always bends the same way), through a few points.
+ * A road-like path through the waypoints: each hop winds once to each side of the straight line
+ * (the side first taken decided by the hop's own ends, so the same hop always looks the same),
+ * about as long as the road distance reported for it, through a few points.
  */
 function curve(pts: [number, number][]): [number, number][] {
   const out: [number, number][] = [pts[0]!];
   for (let i = 1; i < pts.length; i++) {
     const [a, b] = [pts[i - 1]!, pts[i]!];
-    const [dx, dy] = [b[0] - a[0], b[1] - a[1]];
+    // Across the hop in metres-like units: longitude shrinks with the latitude.
+    const kx = Math.cos((a[1] * Math.PI) / 180);
+    const [dx, dy] = [(b[0] - a[0]) * kx, b[1] - a[1]];
     const side = Math.sin(a[0] * 1e4 + b[1] * 1e4) >= 0 ? 1 : -1;
-    // The control point of a quadratic curve, off the middle across the hop.
-    const c: [number, number] = [a[0] + dx / 2 - side * dy * BEND * 2, a[1] + dy / 2 + side * dx * BEND * 2];
-    for (let k = 1; k <= BEND_POINTS; k++) {
-      const t = k / (BEND_POINTS + 1);
-      const u = 1 - t;
-      out.push([
-        u * u * a[0] + 2 * u * t * c[0] + t * t * b[0],
-        u * u * a[1] + 2 * u * t * c[1] + t * t * b[1],
-      ]);
+    const n = Math.max(MIN_POINTS, Math.round(road(a, b) / POINT_EVERY_M));
+    for (let k = 1; k <= n; k++) {
+      const t = k / (n + 1);
+      const off = side * WIND * Math.sin(2 * Math.PI * t);
+      out.push([a[0] + (dx * t - dy * off) / kx, a[1] + dy * t + dx * off]);
     }
     out.push(b);
   }
