@@ -3,7 +3,7 @@ import { t } from '../frame/i18n';
 import type { GeoHit } from '../services/geocode';
 import { cities, uid } from '../trip/ops';
 import { S, save } from '../trip/state';
-import type { Way } from '../trip/types';
+import type { City, Way } from '../trip/types';
 
 // Changes to the city list and the Where settings. Each gives a message for the traveller when it
 // refused, else null; the caller redraws.
@@ -77,4 +77,15 @@ export function arc(a: { lat: number; lng: number }, b: { lat: number; lng: numb
     const h = 0.18 * Math.sin(Math.PI * tt);
     return [a.lng + dx * tt - dy * h, a.lat + dy * tt + dx * h] as [number, number];
   });
+}
+
+/** The trip's city within 20 km of a point, else a new one of 2 nights there (current when none is). */
+export function ensureCity(name: string, lat: number, lng: number): City {
+  const near = cities().find((c) => hav(c, { lat, lng }) < SAME_CITY_M);
+  if (near) return near;
+  const c: City = { id: `c${uid()}`, name, sub: '', lat, lng, extent: null, nights: 2 };
+  S.cities.push(c);
+  if (!S.cur || !cities().some((x) => x.id === S.cur)) S.cur = c.id;
+  dropPlans();
+  return c;
 }

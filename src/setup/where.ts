@@ -203,7 +203,18 @@ export function renderWhere(): void {
   // own value did not change since the last draw.
   if (!typing && field?.value) field.value = '';
   renderList();
+  renderBoxes();
   findMissingHubs();
+}
+
+// The arrival, departure and rental-car boxes load with the first draw, outside the start-up script.
+let boxes: typeof import('./where-boxes') | null = null;
+function renderBoxes(): void {
+  if (boxes) return boxes.renderBoxes(root!);
+  void import('./where-boxes').then((m) => {
+    boxes = m;
+    if (root) m.renderBoxes(root);
+  });
 }
 
 /** Looks up the hubs a leg lacks; redraws once both ends are known, if Where is still shown. */
