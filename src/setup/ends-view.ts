@@ -75,7 +75,10 @@ export function transferInfo(kind: EndKind): TemplateResult | string {
   }
   const leave = typeof E.dep === 'number' ? E.dep - M.before - car : null;
   if (d > 60) {
-    const early = leave !== null && leave < 360 ? t(' That means leaving before {time}.', { time: hhmm(Math.max(0, leave)) }) : '';
+    const early =
+      leave !== null && leave < 360
+        ? t(' That means leaving before {time}.', { time: hhmm(Math.max(0, leave)) })
+        : '';
     return html`${t('{city} is {d} km from {hub} — about {car} by train and airport transfer.', {
       city: city.name,
       d: Math.round(d),
@@ -95,7 +98,10 @@ function message(kind: EndKind) {
   const E = endOf(kind);
   if (!E?.hub) return nothing;
   if (E.no) {
-    const line = kind === 'in' ? html`${E.fromName ?? ''} → <b>${E.hub.name}</b>` : html`<b>${E.hub.name}</b> → ${E.toName ?? ''}`;
+    const line =
+      kind === 'in'
+        ? html`${E.fromName ?? ''} → <b>${E.hub.name}</b>`
+        : html`<b>${E.hub.name}</b> → ${E.toName ?? ''}`;
     return html`${E.mode === 'flight' ? '✈️' : '🚆'} <b>${E.no}</b>${E.airline ? ` · ${E.airline}` : ''}<div>${line}</div>`;
   }
   return html`${E.mode === 'flight' ? '✈️' : '📍'} <b>${E.hub.name}</b>${E.hub.addr ? html`<div class="muted">${E.hub.addr}</div>` : nothing}`;
@@ -160,7 +166,10 @@ function redrawEnds(): void {
 }
 
 /** Runs a look-up with its message in the box, then draws what it found. */
-async function lookUp(kind: EndKind, run: (busy: (m: string) => void) => Promise<EndOutcome | null>): Promise<void> {
+async function lookUp(
+  kind: EndKind,
+  run: (busy: (m: string) => void) => Promise<EndOutcome | null>,
+): Promise<void> {
   note[kind] = {};
   const out = await run((busy) => {
     note[kind] = { busy };
@@ -195,8 +204,10 @@ function bind(el: HTMLElement): void {
       },
     },
     {
-      flight: (v, input) => void lookUp(input.dataset.id as EndKind, (busy) => endFlight(input.dataset.id as EndKind, v, busy)),
-      station: (v, input) => void lookUp(input.dataset.id as EndKind, (busy) => endStation(input.dataset.id as EndKind, v, busy)),
+      flight: (v, input) =>
+        void lookUp(input.dataset.id as EndKind, (busy) => endFlight(input.dataset.id as EndKind, v, busy)),
+      station: (v, input) =>
+        void lookUp(input.dataset.id as EndKind, (busy) => endStation(input.dataset.id as EndKind, v, busy)),
       date(v, input) {
         setEndDate(input.dataset.id as EndKind, v);
         renderWhere();

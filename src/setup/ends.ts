@@ -54,7 +54,8 @@ export function setEndDate(kind: EndKind, date: string): void {
   save();
 }
 
-const cleanName = (name: string) => name.replace(/ International Airport$/, ' Airport').replace(/ International$/, '');
+const cleanName = (name: string) =>
+  name.replace(/ International Airport$/, ' Airport').replace(/ International$/, '');
 
 /** A typed text that is a flight number and not an airport code. */
 export function isFlightText(text: string): boolean {
@@ -62,7 +63,11 @@ export function isFlightText(text: string): boolean {
 }
 
 /** The flight number or airport field. */
-export async function endFlight(kind: EndKind, text: string, busy: (msg: string) => void): Promise<EndOutcome | null> {
+export async function endFlight(
+  kind: EndKind,
+  text: string,
+  busy: (msg: string) => void,
+): Promise<EndOutcome | null> {
   if (!text.trim()) {
     setEnd(kind, { no: '', hub: null });
     return null;
@@ -73,10 +78,13 @@ export async function endFlight(kind: EndKind, text: string, busy: (msg: string)
   if (!f) {
     setEnd(kind, { no: text.trim().toUpperCase() });
     return {
-      warn: t('Couldn\'t find {number}. Check the number (like AC 876) — or pick the {end} airport in the next step.', {
-        number: text.trim().toUpperCase(),
-        end: kind === 'in' ? t('arrival') : t('departure'),
-      }),
+      warn: t(
+        "Couldn't find {number}. Check the number (like AC 876) — or pick the {end} airport in the next step.",
+        {
+          number: text.trim().toUpperCase(),
+          end: kind === 'in' ? t('arrival') : t('departure'),
+        },
+      ),
     };
   }
   const ap = kind === 'in' ? f.to : f.from;
@@ -100,7 +108,11 @@ export async function endFlight(kind: EndKind, text: string, busy: (msg: string)
 }
 
 /** A typed airport: the shipped list, else the map. */
-export async function endAirport(kind: EndKind, text: string, busy: (msg: string) => void): Promise<EndOutcome> {
+export async function endAirport(
+  kind: EndKind,
+  text: string,
+  busy: (msg: string) => void,
+): Promise<EndOutcome> {
   busy(t('Finding the airport…'));
   let found: { name: string; code: string; lat: number; lng: number; sub: string; city: string } | null =
     await findAirport(text);
@@ -110,14 +122,26 @@ export async function endAirport(kind: EndKind, text: string, busy: (msg: string
     if (hit) found = { ...hit, code: '', city: hit.sub.split(',')[0]?.trim() ?? '' };
   }
   if (!found)
-    return { warn: t('Couldn\'t find that airport. Try its city and code, like "Rome FCO", or the flight number.') };
-  const hub: Hub = { name: cleanName(found.name), code: found.code, lat: found.lat, lng: found.lng, addr: found.sub };
+    return {
+      warn: t('Couldn\'t find that airport. Try its city and code, like "Rome FCO", or the flight number.'),
+    };
+  const hub: Hub = {
+    name: cleanName(found.name),
+    code: found.code,
+    lat: found.lat,
+    lng: found.lng,
+    addr: found.sub,
+  };
   setEnd(kind, { mode: 'flight', no: '', airline: '', hub });
   return arrived(kind, hub, found.city);
 }
 
 /** A typed station, searched near the first city (arrival) or the last (departure). */
-export async function endStation(kind: EndKind, text: string, busy: (msg: string) => void): Promise<EndOutcome | null> {
+export async function endStation(
+  kind: EndKind,
+  text: string,
+  busy: (msg: string) => void,
+): Promise<EndOutcome | null> {
   if (!text.trim()) {
     setEnd(kind, { hub: null });
     return null;
@@ -132,7 +156,8 @@ export async function endStation(kind: EndKind, text: string, busy: (msg: string
   const hub: Hub = { name: hit.name, lat: hit.lat, lng: hit.lng, addr: hit.sub };
   setEnd(kind, { mode, hub });
   let started: string | undefined;
-  if (kind === 'in' && !cities().length) started = ensureCity(hit.sub.split(',')[0]?.trim() || hit.name, hit.lat, hit.lng).name;
+  if (kind === 'in' && !cities().length)
+    started = ensureCity(hit.sub.split(',')[0]?.trim() || hit.name, hit.lat, hit.lng).name;
   save();
   return { hub, started };
 }
@@ -151,7 +176,15 @@ async function arrived(kind: EndKind, hub: Hub, cityName: string): Promise<EndOu
     const hit = await cityNear(cityName, hub);
     let city: City;
     if (hit && !cities().length) {
-      city = { id: `c${uid()}`, name: hit.name, sub: hit.sub, lat: hit.lat, lng: hit.lng, extent: hit.extent ?? null, nights: 2 };
+      city = {
+        id: `c${uid()}`,
+        name: hit.name,
+        sub: hit.sub,
+        lat: hit.lat,
+        lng: hit.lng,
+        extent: hit.extent ?? null,
+        nights: 2,
+      };
       S.cities.push(city);
       S.cur ??= city.id;
     } else city = ensureCity(cityName || hub.name, hub.lat, hub.lng);

@@ -45,7 +45,8 @@ export function parseLink(text: string): LinkResult {
   for (const k of POS_KEYS) pos ??= at(PAIR.exec(key(k) ?? ''));
   pos ??= at(AT_POS.exec(s));
   if (pos) {
-    const name = key('name') ?? (q && !PAIR.test(q) ? q : undefined) ?? fromPath ?? key('address') ?? 'Pinned place';
+    const name =
+      key('name') ?? (q && !PAIR.test(q) ? q : undefined) ?? fromPath ?? key('address') ?? 'Pinned place';
     return { ...pos, name };
   }
   const name = key('name') ?? q ?? fromPath;

@@ -51,7 +51,9 @@ export function carSpots(): CarSpot[] {
 
 /** True when the traveller drives: "drive" is a way of getting around, a leg is by car, or a car is set. */
 export function carWanted(): boolean {
-  return S.settings.modes.includes('drive') || Object.values(S.legs ?? {}).some((l) => l.mode === 'car') || !!car();
+  return (
+    S.settings.modes.includes('drive') || Object.values(S.legs ?? {}).some((l) => l.mode === 'car') || !!car()
+  );
 }
 
 const hourOf = (m: number) => `${String(Math.floor((((m % 1440) + 1440) % 1440) / 60)).padStart(2, '0')}:00`;
@@ -106,7 +108,10 @@ const clock12 = (hhmm: string) => {
 const label = (s: CarSpot) => s.code || s.name;
 const kayakPlace = (s: CarSpot) =>
   encodeURIComponent(
-    (s.code || (s.city && s.sub ? `${s.name},${s.sub.split(',').at(-1)!.trim()}` : s.name)).replace(/\s+/g, '-'),
+    (s.code || (s.city && s.sub ? `${s.name},${s.sub.split(',').at(-1)!.trim()}` : s.name)).replace(
+      /\s+/g,
+      '-',
+    ),
   );
 
 export function carLinks(cfg: CarCfg): CarLink[] {
@@ -114,7 +119,9 @@ export function carLinks(cfg: CarCfg): CarLink[] {
   if (!from) return [];
   const oneWay = !!to && to.key !== from.key;
   const q = (o: Record<string, string | undefined>) =>
-    new URLSearchParams(Object.entries(o).filter((e): e is [string, string] => e[1] !== undefined)).toString();
+    new URLSearchParams(
+      Object.entries(o).filter((e): e is [string, string] => e[1] !== undefined),
+    ).toString();
   const hh = (x: string) => x.slice(0, 2);
   return [
     {
@@ -173,7 +180,8 @@ export function carLine(di: number): CarDayLine[] {
   if (!date || !cfg.from) return [];
   const company = cfg.booked ? cfg.company : '';
   const out: CarDayLine[] = [];
-  if (date === cfg.d1) out.push({ kind: 'pick', at: minutes(cfg.t1), place: cfg.from.name, company, booked: cfg.booked });
+  if (date === cfg.d1)
+    out.push({ kind: 'pick', at: minutes(cfg.t1), place: cfg.from.name, company, booked: cfg.booked });
   if (date === cfg.d2 && cfg.to)
     out.push({ kind: 'return', at: minutes(cfg.t2), place: cfg.to.name, company, booked: cfg.booked });
   return out;
