@@ -210,7 +210,10 @@ export function renderWhere(): void {
 // The arrival, departure and rental-car boxes load with the first draw, outside the start-up script.
 let boxes: typeof import('./where-boxes') | null = null;
 function renderBoxes(): void {
-  if (boxes) return boxes.renderBoxes(root!);
+  if (boxes && root) {
+    boxes.renderBoxes(root);
+    return;
+  }
   void import('./where-boxes').then((m) => {
     boxes = m;
     if (root) m.renderBoxes(root);
