@@ -7,7 +7,8 @@ import { tripDates } from '../trip/dates';
 import { fmtAmPm, fmtDate } from '../trip/format';
 import { cities } from '../trip/ops';
 import { S, save } from '../trip/state';
-import type { RentalCar, Way } from '../trip/types';
+import type { RentalCar } from '../trip/types';
+import { setDrive } from './cities';
 import { renderWhere } from './where';
 
 // The rental car box of the Where step: comparing cars for the trip's dates and places, or
@@ -19,18 +20,6 @@ const carDraft = { open: false, company: '', conf: '' };
 const HOURS = Array.from({ length: 18 }, (_, i) => `${String(i + 6).padStart(2, '0')}:00`);
 const day = (d: string) => (d ? fmtDate(d, { weekday: 'short', month: 'short', day: 'numeric' }) : '');
 const spotName = (s?: CarSpot) => (s ? (s.code ? `${s.name} (${s.code})` : s.name) : '');
-
-/** The ways of getting around without or with driving; "walk" when nothing else is left. */
-function setDrive(on: boolean): void {
-  const s = S.settings;
-  let list: Way[] = on ? [...new Set<Way>([...s.modes, 'drive'])] : s.modes.filter((m) => m !== 'drive');
-  if (!list.length) list = ['walk'];
-  if (list.length === s.modes.length && list.every((m, i) => m === s.modes[i])) return;
-  s.modes = list;
-  const byCar = list.some((m) => m === 'drive' || m === 'taxi' || m === 'uber');
-  s.mode = list.includes('walk') || !byCar ? 'foot' : 'car';
-  S.matrix = null;
-}
 
 function summary(cfg: CarCfg): TemplateResult {
   const back = cfg.to && cfg.to.key !== cfg.from?.key ? `${spotName(cfg.to)} ` : '';

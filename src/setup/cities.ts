@@ -55,17 +55,31 @@ export function stepNights(id: string, by: number): void {
   save();
 }
 
+/** New ways of getting around: the planning mode follows them and the travel matrix is dropped. */
+function setWays(modes: Way[]): void {
+  const s = S.settings;
+  s.modes = modes;
+  const car = modes.some((m) => m === 'drive' || m === 'taxi' || m === 'uber');
+  s.mode = modes.includes('walk') || !car ? 'foot' : 'car';
+  S.matrix = null;
+  save();
+}
+
 /** Turns a way of getting around on or off; refuses to turn off the last one. */
 export function toggleWay(way: Way): string | null {
   const s = S.settings;
   const on = s.modes.includes(way);
   if (on && s.modes.length === 1) return t('Keep at least one way to get around');
-  s.modes = on ? s.modes.filter((m) => m !== way) : [...s.modes, way];
-  const car = s.modes.some((m) => m === 'drive' || m === 'taxi' || m === 'uber');
-  s.mode = s.modes.includes('walk') || !car ? 'foot' : 'car';
-  S.matrix = null;
-  save();
+  setWays(on ? s.modes.filter((m) => m !== way) : [...s.modes, way]);
   return null;
+}
+
+/** Driving on or off for a rental car; walking when nothing else would be left. */
+export function setDrive(on: boolean): void {
+  const modes = S.settings.modes;
+  if (on === modes.includes('drive')) return;
+  const next = on ? [...modes, 'drive' as const] : modes.filter((m) => m !== 'drive');
+  setWays(next.length ? next : ['walk']);
 }
 
 /** A leg drawn as a curve bowing to the left of the way travelled. */

@@ -106,13 +106,11 @@ const clock12 = (hhmm: string) => {
   return `${h % 12 || 12}00${h < 12 ? 'AM' : 'PM'}`;
 };
 const label = (s: CarSpot) => s.code || s.name;
-const kayakPlace = (s: CarSpot) =>
-  encodeURIComponent(
-    (s.code || (s.city && s.sub ? `${s.name},${s.sub.split(',').at(-1)!.trim()}` : s.name)).replace(
-      /\s+/g,
-      '-',
-    ),
-  );
+/** A place in the KAYAK path: its code, else its name (with the country for a city), hyphens for spaces; the comma stays as the site writes it. */
+function kayakPlace(s: CarSpot): string {
+  const text = s.code || (s.city && s.sub ? `${s.name},${s.sub.split(',').at(-1)!.trim()}` : s.name);
+  return encodeURIComponent(text.replace(/\s+/g, '-')).replace(/%2C/g, ',');
+}
 
 export function carLinks(cfg: CarCfg): CarLink[] {
   const { from, to, d1, d2, t1, t2 } = cfg;
