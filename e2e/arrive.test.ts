@@ -15,7 +15,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-const box = (page: Page, kind: 'in' | 'out') => page.locator(`#end-${kind}`);
+const box = (page: Page, kind: 'in' | 'out') =>
+  page.locator(kind === 'in' ? '#w-arrive .end' : '#w-depart .end');
 const clean = async (l: Locator) => ((await l.textContent()) ?? '').replace(/\s+/g, ' ');
 const toMin = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
 
@@ -45,6 +46,12 @@ describe('arriving', () => {
     const page = await app.open();
     const arrive = box(page, 'in');
     await expect.poll(() => box(page, 'out').count()).toBe(0);
+    await arrive.getByRole('button', { name: '✈️ Flight' }).click();
+    await expect
+      .poll(() =>
+        arrive.getByLabel('Flight number or airport').evaluate((el) => el === document.activeElement),
+      )
+      .toBe(true);
     await enter(arrive.getByLabel('Flight number or airport'), 'ac876');
     await expect.poll(() => clean(arrive.locator('.end-msg'))).toContain('✈️ AC 876 · Air Canada');
     expect(await clean(arrive.locator('.end-msg'))).toContain(
@@ -62,6 +69,7 @@ describe('arriving', () => {
   test('an unknown flight says so and keeps the number', async () => {
     const page = await app.open();
     const arrive = box(page, 'in');
+    await arrive.getByRole('button', { name: '✈️ Flight' }).click();
     await enter(arrive.getByLabel('Flight number or airport'), 'zz 9');
     await expect
       .poll(() => clean(arrive.locator('.end-msg')))
@@ -75,6 +83,7 @@ describe('arriving', () => {
     const page = await app.open();
     await demoOnWhere(page);
     const arrive = box(page, 'in');
+    await arrive.getByRole('button', { name: '✈️ Flight' }).click();
     await enter(arrive.getByLabel('Flight number or airport'), 'AC 876');
     await expect.poll(() => clean(arrive.locator('.end-msg'))).toContain('AC 876');
     await setTime(arrive.getByLabel('Lands'), '14:00');
@@ -122,6 +131,7 @@ describe('going home', () => {
     const page = await app.open();
     await demoOnWhere(page);
     const home = box(page, 'out');
+    await home.getByRole('button', { name: '✈️ Flight' }).click();
     await enter(home.getByLabel('Flight number or airport'), 'FCO');
     await expect.poll(() => clean(home.locator('.end-msg'))).toContain('Fiumicino');
     await setTime(home.getByLabel('Takes off'), '06:00');

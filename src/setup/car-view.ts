@@ -2,14 +2,14 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { t } from '../frame/i18n';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
-import { type CarCfg, type CarSpot, car, carCfg, carLinks, carSpots, carWanted } from '../trip/car';
+import { type CarCfg, type CarSpot, car, carCfg, carLinks, carSpots, carWanted, fmtAmPm } from '../trip/car';
 import { tripDates } from '../trip/dates';
-import { fmtAmPm, fmtDate } from '../trip/format';
+import { fmtDate } from '../trip/format';
 import { cities } from '../trip/ops';
 import { S, save } from '../trip/state';
 import type { RentalCar } from '../trip/types';
-import { setDrive } from './cities';
-import { renderWhere } from './where';
+import { toggleWay } from './cities';
+import { carOffer, renderWhere } from './where';
 
 // The rental car box of the Where step: comparing cars for the trip's dates and places, or
 // recording one already booked.
@@ -62,9 +62,7 @@ function form(cfg: CarCfg): TemplateResult {
 
 function box(): TemplateResult | typeof nothing {
   if (!cities().length) return nothing;
-  if (!carWanted())
-    return html`<div class="card car"><button type="button" class="btn ghost" data-act="carWant">${t('Need a rental car?')}</button>
-      <small class="muted">${t('Compare prices for your dates')}</small></div>`;
+  if (!carWanted()) return carOffer();
   const cfg = carCfg();
   if (cfg.booked && !carDraft.open) return summary(cfg);
   const spots = carSpots().map((s): [string, string] => [s.key, spotName(s)]);
@@ -87,6 +85,21 @@ function box(): TemplateResult | typeof nothing {
     )}</div>
     ${form(cfg)}
   </div>`;
+}
+
+/** Driving on or off for a rental car; walking when driving was the only way left. */
+function setDrive(on: boolean): void {
+  const modes = S.settings.modes;
+  if (on === modes.includes('drive')) return;
+  if (!on && modes.length === 1) modes.unshift('walk');
+  toggleWay('drive');
+}
+
+/** "Need a rental car?": driving on, and a car record to fill in. */
+export function wantCar(): void {
+  setDrive(true);
+  S.car = car() ?? {};
+  save();
 }
 
 const bound = new WeakSet<HTMLElement>();
@@ -126,12 +139,6 @@ function bind(el: HTMLElement): void {
   bindView(
     el,
     {
-      carWant() {
-        setDrive(true);
-        S.car = car() ?? {};
-        save();
-        renderWhere();
-      },
       carHide() {
         S.car = null;
         carDraft.open = false;

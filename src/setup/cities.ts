@@ -3,7 +3,7 @@ import { t } from '../frame/i18n';
 import type { GeoHit } from '../services/geocode';
 import { cities, uid } from '../trip/ops';
 import { S, save } from '../trip/state';
-import type { City, Way } from '../trip/types';
+import type { Way } from '../trip/types';
 
 // Changes to the city list and the Where settings. Each gives a message for the traveller when it
 // refused, else null; the caller redraws.
@@ -55,31 +55,17 @@ export function stepNights(id: string, by: number): void {
   save();
 }
 
-/** New ways of getting around: the planning mode follows them and the travel matrix is dropped. */
-function setWays(modes: Way[]): void {
-  const s = S.settings;
-  s.modes = modes;
-  const car = modes.some((m) => m === 'drive' || m === 'taxi' || m === 'uber');
-  s.mode = modes.includes('walk') || !car ? 'foot' : 'car';
-  S.matrix = null;
-  save();
-}
-
 /** Turns a way of getting around on or off; refuses to turn off the last one. */
 export function toggleWay(way: Way): string | null {
   const s = S.settings;
   const on = s.modes.includes(way);
   if (on && s.modes.length === 1) return t('Keep at least one way to get around');
-  setWays(on ? s.modes.filter((m) => m !== way) : [...s.modes, way]);
+  s.modes = on ? s.modes.filter((m) => m !== way) : [...s.modes, way];
+  const car = s.modes.some((m) => m === 'drive' || m === 'taxi' || m === 'uber');
+  s.mode = s.modes.includes('walk') || !car ? 'foot' : 'car';
+  S.matrix = null;
+  save();
   return null;
-}
-
-/** Driving on or off for a rental car; walking when nothing else would be left. */
-export function setDrive(on: boolean): void {
-  const modes = S.settings.modes;
-  if (on === modes.includes('drive')) return;
-  const next = on ? [...modes, 'drive' as const] : modes.filter((m) => m !== 'drive');
-  setWays(next.length ? next : ['walk']);
 }
 
 /** A leg drawn as a curve bowing to the left of the way travelled. */
@@ -91,15 +77,4 @@ export function arc(a: { lat: number; lng: number }, b: { lat: number; lng: numb
     const h = 0.18 * Math.sin(Math.PI * tt);
     return [a.lng + dx * tt - dy * h, a.lat + dy * tt + dx * h] as [number, number];
   });
-}
-
-/** The trip's city within 20 km of a point, else a new one of 2 nights there (current when none is). */
-export function ensureCity(name: string, lat: number, lng: number): City {
-  const near = cities().find((c) => hav(c, { lat, lng }) < SAME_CITY_M);
-  if (near) return near;
-  const c: City = { id: `c${uid()}`, name, sub: '', lat, lng, extent: null, nights: 2 };
-  S.cities.push(c);
-  if (!S.cur || !cities().some((x) => x.id === S.cur)) S.cur = c.id;
-  dropPlans();
-  return c;
 }

@@ -22,16 +22,9 @@ import {
   setEndDate,
   setEndMode,
 } from './ends';
-import { drawWhere, renderWhere } from './where';
+import { drawWhere, END_MODES, endTitle, renderWhere } from './where';
 
 // The "Arriving" and "Going home" boxes of the Where step.
-
-const END_MODES: [LegMode, string][] = [
-  ['flight', '✈️ Flight'],
-  ['train', '🚆 Train'],
-  ['bus', '🚌 Bus'],
-  ['car', '🚗 Car'],
-];
 
 /** A look-up under way, or its warning, per box; while the page runs. */
 const note: Record<EndKind, { busy?: string; warn?: string }> = { in: {}, out: {} };
@@ -129,7 +122,7 @@ export function endCard(kind: EndKind): TemplateResult {
         ${E?.hub ? html`<div class="end-xfer">${transferInfo(kind)}</div>` : nothing}`;
   return html`<div class="card end" id=${id}>
     <div class="end-head">
-      <b>${kind === 'in' ? t('🛬 Arriving') : t('🛫 Going home')}</b>
+      <b>${endTitle(kind)}</b>
       <div class="chips" role="group" aria-label=${kind === 'in' ? t('Arriving by') : t('Going home by')}>
         ${END_MODES.map(
           ([m, label]) =>

@@ -7,7 +7,7 @@ import { daysBetween } from '../trip/clock';
 import { cities, nightsOf, uid } from '../trip/ops';
 import { S, save } from '../trip/state';
 import type { City, Hub, LegMode, TripEnd } from '../trip/types';
-import { dropPlans, ensureCity } from './cities';
+import { dropPlans, SAME_CITY_M } from './cities';
 
 // How the trip begins and ends: the arrival at the first city and the journey home, each by
 // flight number, airport or station, and what they change in the trip.
@@ -220,4 +220,15 @@ export async function lastNightNearHub(): Promise<string | null> {
   dropPlans();
   save();
   return city.name;
+}
+
+/** The trip's city within 20 km of a point, else a new one of 2 nights there (current when none is). */
+function ensureCity(name: string, lat: number, lng: number): City {
+  const near = cities().find((c) => hav(c, { lat, lng }) < SAME_CITY_M);
+  if (near) return near;
+  const c: City = { id: `c${uid()}`, name, sub: '', lat, lng, extent: null, nights: 2 };
+  S.cities.push(c);
+  if (!S.cur || !cities().some((x) => x.id === S.cur)) S.cur = c.id;
+  dropPlans();
+  return c;
 }

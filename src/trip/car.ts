@@ -34,6 +34,14 @@ export interface CarCfg {
   booked: boolean;
 }
 
+/** Clock minutes on a 12-hour clock: "9am", "1:30pm", "12am". */
+export function fmtAmPm(minutes: number): string {
+  const m = ((Math.round(minutes) % 1440) + 1440) % 1440;
+  const h = Math.floor(m / 60);
+  const mm = m % 60;
+  return `${h % 12 || 12}${mm ? `:${String(mm).padStart(2, '0')}` : ''}${h < 12 ? 'am' : 'pm'}`;
+}
+
 export const car = (): RentalCar | null => S.car ?? null;
 
 export function carSpots(): CarSpot[] {

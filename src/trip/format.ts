@@ -23,14 +23,6 @@ export function fmtDur(minutes: number): string {
   return `${Math.floor(m / 60)}h${rest ? ` ${rest}m` : ''}`;
 }
 
-/** Clock minutes on a 12-hour clock: "9am", "1:30pm", "12am". */
-export function fmtAmPm(minutes: number): string {
-  const m = ((Math.round(minutes) % 1440) + 1440) % 1440;
-  const h = Math.floor(m / 60);
-  const mm = m % 60;
-  return `${h % 12 || 12}${mm ? `:${String(mm).padStart(2, '0')}` : ''}${h < 12 ? 'am' : 'pm'}`;
-}
-
 /** Metres as "1.2 km" from 1000 m, else rounded to 10 m: "350 m". */
 export function fmtKm(metres: number): string {
   if (metres >= 1000) return `${(metres / 1000).toFixed(1)} km`;
