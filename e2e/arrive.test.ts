@@ -144,6 +144,21 @@ describe('going home', () => {
   });
 });
 
+describe('the demo', () => {
+  test('runs from landing to the flight on', async () => {
+    const page = await app.open();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Load Rome demo' }).click();
+    await page.locator('#v-where .city').first().waitFor();
+    await expect.poll(() => clean(box(page, 'in').locator('.end-msg'))).toContain('AC 876 · Air Canada');
+    await openPlan(page);
+    expect(await clean(rows(page).first())).toContain('Land in Roma · AC 876');
+    await openDay(page, 3);
+    await expect.poll(() => clean(rows(page).last())).toContain('AZ 204 · Home to Paris');
+    await app.shot(page, 'demo-last-day');
+  });
+});
+
 describe('the rental car', () => {
   test('a rental switches driving on, offers the trip’s dates, and off again', async () => {
     const page = await app.open();
