@@ -35,10 +35,19 @@ const toMin = (v: string): number | undefined => {
 };
 const hhmm = (m: number | undefined) => (typeof m === 'number' ? fmt(((m % 1440) + 1440) % 1440) : '');
 
-/** Puts the end's marker at a hub and moves the map there. */
-export function flyToHub(hub: Hub): void {
+/** The arrival and departure hubs on the Where map, each in place of its previous marker. */
+function drawEnds(): void {
   clearMk('end');
-  addMk('end', hub.lat, hub.lng, '✈️', 'hub', { tooltip: hub.name });
+  if (S.step !== 'where') return;
+  for (const E of [S.inbound, S.outbound])
+    if (E?.hub)
+      addMk('end', E.hub.lat, E.hub.lng, modeRow(E.mode).emoji, 'hub', {
+        tooltip: E.hub.name,
+      });
+}
+
+/** Moves the map to a hub just found. */
+export function flyToHub(hub: Hub): void {
   fit([[hub.lat, hub.lng]], 9.5, 900);
 }
 
@@ -151,6 +160,7 @@ export function renderEnds(root: ParentNode): void {
     if (!bound.has(el)) bind(el);
     render(kind === 'out' && !cities().length ? nothing : endCard(kind), el);
   }
+  drawEnds();
 }
 
 function redrawEnds(): void {
