@@ -67,7 +67,9 @@ function box(): TemplateResult | typeof nothing {
   if (cfg.booked && !carDraft.open) return summary(cfg);
   const spots = carSpots().map((s): [string, string] => [s.key, spotName(s)]);
   const dates = tripDates().map((d): [string, string] => [d, day(d)]);
-  const hours = HOURS.map((h): [string, string] => [h, fmtAmPm(hm(h))]);
+  // A time taken from a flight can fall outside the usual hours; it is offered too.
+  const hours = (at: string) =>
+    [...new Set([...HOURS, at])].sort().map((h): [string, string] => [h, fmtAmPm(hm(h))]);
   return html`<div class="card car">
     <div class="car-head"><span><b>${t('Rental car')}</b> <small class="muted">${t('Compare prices for your dates')}</small></span>
       <button type="button" class="x" aria-label=${t('Hide rental car')} data-act="carHide">×</button></div>
@@ -75,9 +77,9 @@ function box(): TemplateResult | typeof nothing {
       ${select('carFrom', t('Pick up'), cfg.from?.key ?? '', spots)}
       ${select('carTo', t('Return'), cfg.to?.key ?? '', spots)}
       ${select('carD1', t('On'), cfg.d1, dates)}
-      ${select('carT1', t('At'), cfg.t1, hours)}
+      ${select('carT1', t('At'), cfg.t1, hours(cfg.t1))}
       ${select('carD2', t('Until'), cfg.d2, dates)}
-      ${select('carT2', t('At'), cfg.t2, hours)}
+      ${select('carT2', t('At'), cfg.t2, hours(cfg.t2))}
     </div>
     <div class="car-links">${carLinks(cfg).map(
       (l) =>
