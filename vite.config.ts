@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { airportsFile } from './scripts/airports';
 
 // Text files of the build get .br and .gz siblings, which the server sends to browsers that take them.
 function precompress(): Plugin {
@@ -52,6 +53,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
   },
   server: { port: 5173 },
-  plugins: [precompress()],
+  plugins: [airportsFile(), precompress()],
   define: { 'import.meta.env.ULMORA_V': JSON.stringify(stamp) },
 });

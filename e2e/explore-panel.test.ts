@@ -35,10 +35,11 @@ test('without suggestions the panel offers "Try again", which loads them once th
   const page = await app.open();
   await seedTrip(page, TWO_CITIES);
   await page.locator('#footBtn', { hasText: 'Explore Rome →' }).click();
-  await page.locator('#toast.on', { hasText: "Couldn't load suggestions" }).waitFor({ timeout: 60_000 });
+  await page
+    .locator('#toast.on', { hasText: "Couldn't load suggestions — search instead" })
+    .waitFor({ timeout: 60_000 });
   const panel = page.locator('#v-explore');
-  expect(await panel.textContent()).toContain('No suggestions yet.');
-  expect(`${await panel.textContent()} ${await page.locator('#toast').textContent()}`).not.toMatch(/search/i);
+  expect(await panel.textContent()).toContain('No suggestions yet — search above.');
 
   app.fakes.switches.reset();
   await panel.getByRole('button', { name: 'Try again' }).click();

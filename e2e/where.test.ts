@@ -66,8 +66,8 @@ describe('Where, wide', () => {
       '3 nights',
     ]);
 
-    await page.locator('input[type=date]').fill('2027-06-05');
-    await page.locator('input[type=date]').dispatchEvent('change');
+    await page.getByLabel('First day').fill('2027-06-05');
+    await page.getByLabel('First day').dispatchEvent('change');
     await expect.poll(() => page.locator('.lastday').textContent()).toBe('Tue, Jun 8 · 4 days');
 
     await page.getByRole('button', { name: 'Packed' }).click();

@@ -1,4 +1,5 @@
 import { commonsGroups } from './commons';
+import { flightGroups } from './flights';
 import { idpGroup } from './idp';
 import { nominatimGroup } from './nominatim';
 import { osrmGroups } from './osrm';
@@ -25,4 +26,5 @@ export const GROUPS: FakeGroup[] = [
   ...wikidataGroups,
   ...commonsGroups,
   ...satelliteGroups,
+  ...flightGroups,
 ];

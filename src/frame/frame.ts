@@ -24,10 +24,11 @@ const $ = (id: string) => document.getElementById(id)!;
 /** Map layers each step starts from: markers removed and lines emptied before it draws. */
 const CLEAR: Record<Step, { mk: string[]; lines: ('route' | 'track')[] }> = {
   where: { mk: ['sugg', 'pick', 'plan', 'hotel', 'cafe'], lines: ['route', 'track'] },
-  explore: { mk: [], lines: ['track'] },
-  stay: { mk: [], lines: ['track'] },
-  plan: { mk: [], lines: [] },
-  go: { mk: [], lines: [] },
+  // The arrival or departure hub shows on Where only.
+  explore: { mk: ['end'], lines: ['track'] },
+  stay: { mk: ['end'], lines: ['track'] },
+  plan: { mk: ['end'], lines: [] },
+  go: { mk: ['end'], lines: [] },
 };
 
 export function refresh(fit = false): void {

@@ -8,6 +8,7 @@ import { t } from '../frame/i18n';
 import { dayCol, dayInk } from '../frame/map';
 import type { PlanFrame } from '../planning/plan';
 import { cssUrl } from '../platform/url';
+import { type CarDayLine, carLine, fmtAmPm } from '../trip/car';
 import { dayShort, fmtDur } from '../trip/format';
 import { dayCity, pById } from '../trip/ops';
 import { S } from '../trip/state';
@@ -50,6 +51,16 @@ export function dayCards(days: PlanFrame[], plan: { days: PlanDay[] }, planDay: 
   </div>`;
 }
 
+/** A rental car's pick-up or return on the day. */
+function carText(l: CarDayLine): string {
+  const vals = { time: fmtAmPm(l.at), place: l.place, who: l.company ? `${l.company} ` : t('rental ') };
+  const text =
+    l.kind === 'pick'
+      ? t('🚗 Pick up {who}car {time} · {place}', vals)
+      : t('🚗 Return car by {time} · {place}', vals);
+  return l.booked ? text : `${text} ${t('(not booked yet)')}`;
+}
+
 export function header(
   di: number,
   frame: PlanFrame,
@@ -79,6 +90,7 @@ export function header(
       <h2>${pd?.area || dayCity(di)?.name || t('Free day')}</h2>
       <div class="dh-sub">${sub}</div>
       <div class="dh-figs">${figs.map((f) => html`<span>${f}</span>`)}</div>
+      ${carLine(di).map((l) => html`<div class="dh-car">${carText(l)}</div>`)}
     </div>
   </header>`;
 }

@@ -54,6 +54,10 @@ export const TIMERS = {
   /** A city whose hotels all failed is asked again this long after, while Stay still shows it. */
   hotelReload: 2500,
 
+  /** The airport list's first read, and one flight-number lookup. */
+  airportsLoad: 15_000,
+  flightLookup: 8000,
+
   /** Plan building waits this long for opening hours, then goes on without the late ones. */
   hoursWait: 9000,
   /** The pause before the optimiser runs, so the busy message is drawn. */

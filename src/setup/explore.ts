@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { renderFoot } from '../frame/frame';
+import { onDropdownClose, renderFoot } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { addMk, clearMk, EMPTY, fit, type LatLng, pop, setData, theMap } from '../frame/map';
 import { registerStep } from '../frame/steps';
@@ -8,10 +8,14 @@ import { bindView } from '../frame/view';
 import { CATS, catByKey } from '../planning/cats';
 import { exPartial, isPicked, loadSuggestions, suggLoading, togglePick } from '../planning/suggest';
 import { safeImg } from '../platform/url';
+import type { GeoHit } from '../services/geocode';
 import { fmtDur } from '../trip/format';
 import { cur, hotelOf, stopsC } from '../trip/ops';
+import { addPlace } from '../trip/places';
 import { S, save } from '../trip/state';
 import type { Place, Suggestion } from '../trip/types';
+import { parseLink } from './maplink';
+import { searchField } from './search-field';
 import { cityTabs } from './where';
 import './setup.css';
 
@@ -101,13 +105,70 @@ function list() {
   if (loading && !suggs().length)
     return html`<div class="sgrid">${Array.from({ length: 6 }, () => html`<div class="sg ph" aria-hidden="true"><div class="sg-pic"></div><b></b><small></small></div>`)}</div>`;
   if (!suggs().length)
-    return html`<p class="muted">${t('No suggestions yet.')} <button type="button" class="btn ghost" data-act="retry">${t('Try again')}</button></p>`;
+    return html`<p class="muted">${t('No suggestions yet — search above.')} <button type="button" class="btn ghost" data-act="retry">${t('Try again')}</button></p>`;
   const all = suggs();
   return html`<div class="sgrid" aria-busy=${loading ? 'true' : 'false'}>${shown().map((s) => {
     const i = all.indexOf(s);
     return card(s, i, i < 5);
   })}</div>`;
 }
+
+// ---- place search ----------------------------------------------------------------------
+
+/** The list under the search field: places to add, or one line saying why there are none. */
+type Found = { hits: GeoHit[] } | { line: string } | null;
+let found: Found = null;
+
+function renderFound(): void {
+  const box = root?.querySelector<HTMLElement>('#ex-dd');
+  if (!box) return;
+  const line = (text: string) =>
+    html`<li role="option" aria-selected="false" aria-disabled="true" class="none">${text}</li>`;
+  render(
+    found === null
+      ? nothing
+      : html`<ul class="dd" id="ex-list" role="listbox" aria-label=${t('Matching places')}>${
+          'line' in found
+            ? line(found.line)
+            : found.hits.length
+              ? found.hits.map(
+                  (h, i) =>
+                    html`<li role="option" aria-selected="false" aria-label=${h.sub ? `${h.name}, ${h.sub}` : h.name} data-act="addFound" data-id=${String(i)}>➕ <b>${h.name}</b> <small>${h.sub}</small></li>`,
+                )
+              : line(t('No results'))
+        }</ul>`,
+    box,
+  );
+}
+
+function showFound(f: Found): void {
+  found = f;
+  renderFound();
+}
+
+/** A pasted link, read without waiting; a link naming a place without a position searches that name. */
+function fromLink(text: string): Found | undefined {
+  if (!/^https?:\/\//i.test(text)) return undefined;
+  const r = parseLink(text);
+  if (r === 'short') return { line: t("Short links can't be read — open it and copy the full URL") };
+  if (!r) return { line: t("Couldn't read that link") };
+  if ('lat' in r) return { hits: [{ name: r.name, lat: r.lat, lng: r.lng, sub: t('from link') }] };
+  const field = root?.querySelector<HTMLInputElement>('#ex-search');
+  queueMicrotask(() => {
+    if (!field) return;
+    field.value = r.name;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  return { line: t('Searching “{name}”…', { name: r.name }) };
+}
+
+const onSearchInput = searchField<Found>({
+  min: 3,
+  now: fromLink,
+  // The geocoder loads with the first search, keeping it out of the start-up script.
+  find: async (text) => ({ hits: await (await import('../services/geocode')).photon(text, 6) }),
+  show: showFound,
+});
 
 export function renderExplore(): void {
   if (!root) return;
@@ -123,6 +184,11 @@ export function renderExplore(): void {
   render(
     html`<div class="explore">
       <div class="ex-tabs"></div>
+      <div class="search">
+        <input id="ex-search" type="search" autocomplete="off" role="combobox" aria-autocomplete="list" aria-controls="ex-list" aria-expanded="false"
+          aria-label=${t('Search a place, paste a link — or ask (e.g. romantic dinner)')} placeholder=${t('Search a place, paste a link — or ask (e.g. romantic dinner)')} @input=${onSearchInput} />
+        <div id="ex-dd"></div>
+      </div>
       <h2>${c ? c.name : t('Explore')}</h2>
       <div class="chips cats" role="group" aria-label=${t('Categories')}>
         ${chip('all', t('Top picks'))}${chip('mine', n ? `${t('Saved')} ${n}` : t('Saved'))}
@@ -132,6 +198,7 @@ export function renderExplore(): void {
     </div>`,
     root,
   );
+  renderFound();
   cityTabs(root.querySelector<HTMLElement>('.ex-tabs')!, () => {
     showExplore(true);
     renderFoot();
@@ -182,7 +249,7 @@ function showExplore(fitAll: boolean): void {
     drawExplore(false);
     void p.then((got) => {
       awaited.delete(c.id);
-      if (got && !got.length) toast(t("Couldn't load suggestions"));
+      if (got && !got.length) toast(t("Couldn't load suggestions — search instead"));
       if (!here()) return;
       renderExplore();
       drawExplore(!shownEarly);
@@ -201,7 +268,21 @@ function redraw(): void {
 
 function bind(el: HTMLElement): void {
   root = el;
+  onDropdownClose(() => showFound(null));
   bindView(el, {
+    addFound(id) {
+      const hit = found && 'hits' in found ? found.hits[Number(id)] : undefined;
+      if (!hit) return;
+      showFound(null);
+      const field = el.querySelector<HTMLInputElement>('#ex-search');
+      if (field) field.value = '';
+      if (!addPlace({ name: hit.name, lat: hit.lat, lng: hit.lng, city: cur()?.id }))
+        return toast(t('Already in your list'));
+      toast(t('Added {name} ✓', { name: hit.name }));
+      save();
+      redraw();
+      fit([[hit.lat, hit.lng]], 15, 700);
+    },
     cat(id) {
       exCat = id;
       renderExplore();

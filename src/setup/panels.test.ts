@@ -1,7 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeMap, fakeMap } from '../frame/fake-map';
 import { setMapPort } from '../frame/map';
 import { STEPS } from '../frame/steps';
+import { CFG, setConfig } from '../platform/config';
+import { useFakeClock } from '../platform/testing/clock';
+import { TIMERS } from '../platform/timers';
+import { resetGeocoder } from '../services/geocode';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
@@ -90,6 +94,61 @@ describe('Explore panel', () => {
     expect(S.places[0]!.priority).toBe('must');
     click('.prow .star');
     expect(S.places[0]!.priority).toBe('nice');
+  });
+});
+
+describe('Explore search', () => {
+  useFakeClock();
+  afterEach(() => vi.unstubAllGlobals());
+  const type = async (text: string) => {
+    const field = root.querySelector<HTMLInputElement>('#ex-search')!;
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(TIMERS.searchWait);
+  };
+  const options = () =>
+    [...root.querySelectorAll('#ex-list li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim());
+
+  it('a link naming a place without its position searches that name; the same result twice is added once', async () => {
+    resetGeocoder();
+    setConfig({ ...CFG, photon: 'http://photon.test' });
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        asked.push(new URL(url).searchParams.get('q')!);
+        return Response.json({
+          features: [
+            {
+              geometry: { type: 'Point', coordinates: [12.4833, 41.9009] },
+              properties: { name: 'Trevi Fountain', city: 'Rome', country: 'Italy' },
+            },
+          ],
+        });
+      }),
+    );
+    show('explore');
+    await type('https://www.google.com/maps/search/?api=1&q=Trevi+Fountain');
+    expect(root.querySelector<HTMLInputElement>('#ex-search')!.value).toBe('Trevi Fountain');
+    expect(asked).toEqual(['Trevi Fountain']);
+    expect(options()).toEqual(['➕ Trevi Fountain Rome, Italy']);
+    click('#ex-list [data-act=addFound]');
+    expect(S.places.map((p) => [p.name, p.priority, p.city])).toEqual([['Trevi Fountain', 'must', 'rome']]);
+    expect(map.fits.at(-1)).toMatchObject({ points: [[41.9009, 12.4833]], maxZoom: 15 });
+    await type('Trevi');
+    click('#ex-list [data-act=addFound]');
+    expect(S.places).toHaveLength(1);
+    expect(document.getElementById('toast')?.textContent).toBe('Already in your list');
+  });
+
+  it('unreadable and short links say so at once; short text hides the list', async () => {
+    show('explore');
+    await type('https://maps.app.goo.gl/abc');
+    expect(options()).toEqual(["Short links can't be read — open it and copy the full URL"]);
+    await type('https://www.google.com/maps');
+    expect(options()).toEqual(["Couldn't read that link"]);
+    await type('Ro');
+    expect(root.querySelector('#ex-list')).toBeNull();
   });
 });
 

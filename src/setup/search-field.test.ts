@@ -42,4 +42,20 @@ describe('a search field', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(shown).toEqual([]);
   });
+
+  it('shows a known answer at once and cancels the pending look-up', async () => {
+    const shown: (string[] | null)[] = [];
+    const find = vi.fn(async (text: string) => [text]);
+    const onInput = searchField({
+      min: 2,
+      find,
+      now: (text) => (text.startsWith('http') ? ['link'] : undefined),
+      show: (h) => shown.push(h),
+    });
+    onInput(typed('Rome'));
+    onInput(typed('https://x'));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(find).not.toHaveBeenCalled();
+    expect(shown).toEqual([['link']]);
+  });
 });

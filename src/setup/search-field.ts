@@ -7,6 +7,8 @@ export interface SearchField<T> {
   /** Fewest characters worth a look-up; shorter text clears the list at once. */
   min: number;
   find(text: string): Promise<T>;
+  /** An answer known without a look-up (a pasted link), or undefined to look the text up. */
+  now?(text: string): T | undefined;
   /** Shows the answer, or no list (null). A failed look-up leaves the list as it was. */
   show(hits: T | null): void;
 }
@@ -21,6 +23,12 @@ export function searchField<T>(f: SearchField<T>): (ev: Event) => void {
     if (text.length < f.min) {
       seq++;
       f.show(null);
+      return;
+    }
+    const known = f.now?.(text);
+    if (known !== undefined) {
+      seq++;
+      f.show(known);
       return;
     }
     timer = setTimeout(async () => {

@@ -213,7 +213,54 @@ export function renderWhere(): void {
     });
   }
   renderList();
+  renderBoxes();
   findMissingHubs();
+}
+
+// ---- arrival, departure and rental car -----------------------------------------------------
+// Their code loads on first use, or with the first draw when the trip already has one of them;
+// until then each box shows its opening state.
+
+export const END_MODES: [LegMode, string][] = [
+  ['flight', '✈️ Flight'],
+  ['train', '🚆 Train'],
+  ['bus', '🚌 Bus'],
+  ['car', '🚗 Car'],
+];
+export const endTitle = (kind: string) => t(kind === 'in' ? '🛬 Arriving' : '🛫 Going home');
+
+/** The car box while no car is wanted. */
+export const carOffer = () =>
+  html`<div class="card car"><button type="button" class="btn ghost" data-act="box" data-id="car">${t('Need a rental car?')}</button>
+    <small class="muted">${t('Compare prices for your dates')}</small></div>`;
+
+let boxes: typeof import('./where-boxes') | null = null;
+
+function loadBoxes(): Promise<typeof import('./where-boxes')> {
+  return import('./where-boxes').then((m) => (boxes = m));
+}
+
+/** A box before first use: how the traveller arrives or leaves, to choose. */
+function endOffer(kind: string) {
+  return html`<div class="card end"><b>${endTitle(kind)}</b>
+    <div class="chips" role="group">${END_MODES.map(
+      ([m, label]) =>
+        html`<button type="button" class="chip sm" data-act="box" data-id=${kind} data-mode=${m}>${t(label)}</button>`,
+    )}</div></div>`;
+}
+
+function renderBoxes(): void {
+  if (!root) return;
+  if (boxes) boxes.renderBoxes(root);
+  // A trip that already arrives, leaves or drives has them at once.
+  else if (S.inbound || S.outbound || S.car || S.settings.modes.includes('drive'))
+    void loadBoxes().then(renderBoxes);
+  else {
+    const slot = (id: string) => root!.querySelector<HTMLElement>(id)!;
+    render(endOffer('in'), slot('#w-arrive'));
+    render(cities().length ? endOffer('out') : nothing, slot('#w-depart'));
+    render(cities().length ? carOffer() : nothing, slot('#w-car'));
+  }
 }
 
 /** Looks up the hubs a leg lacks; redraws once both ends are known, if Where is still shown. */
@@ -361,6 +408,7 @@ function bind(el: HTMLElement): void {
         save();
         renderWhere();
       },
+      box: (id, b) => void loadBoxes().then((m) => m.useBox(id, b.dataset.mode as LegMode)),
       way(id) {
         const refused = toggleWay(id as Way);
         if (refused) return toast(refused);

@@ -250,6 +250,9 @@ describe('Rome demo', () => {
     ]);
     expect(t.cur).toBe('cRome');
     expect(t.settings.startDate).toBe(plus(1));
+    // Landing on the first day and flying on from the same airport after the last.
+    expect(t.inbound).toMatchObject({ no: 'AC 876', arr: 540, hub: { code: 'FCO' } });
+    expect(t.outbound).toMatchObject({ no: 'AZ 204', dep: 1200, hub: { code: 'FCO' } });
     expect(t.settings.gkey).toBe('MY-G-KEY');
     expect(t.ai).toEqual({ key: 'sk-1' });
     expect(demo.restart).toHaveBeenCalledOnce();

@@ -7,7 +7,7 @@ import { TIMERS } from '../platform/timers';
 import { cleanTrip } from './clean';
 import { plus } from './clock';
 import { blank, KEYS, withDefaults } from './defaults';
-import { DEMO_CITY, DEMO_ROWS } from './demo';
+import { DEMO_CITY, DEMO_ENDS, DEMO_ROWS } from './demo';
 import { freshTrip, keepDeviceFields } from './ops';
 import { tripForCloud, tripForExport } from './outgoing';
 import { addPlace } from './places';
@@ -155,8 +155,9 @@ export function demoTrip(): void {
   for (const row of DEMO_ROWS) addPlace({ ...row, city: DEMO_CITY.id });
 }
 
-/** Replaces the trip by the Rome demo, then restarts. */
+/** Replaces the trip by the Rome demo, from its landing to its flight on, then restarts. */
 export async function loadDemo(): Promise<void> {
   demoTrip();
+  Object.assign(S, structuredClone(DEMO_ENDS));
   await replaceAndRestart(S);
 }

@@ -1,6 +1,6 @@
 // The Rome demo trip: a hotel near Termini and thirteen sights at their real positions.
 
-import type { Place } from './types';
+import type { Place, Trip } from './types';
 
 export type DemoRow = Pick<Place, 'name' | 'lat' | 'lng' | 'type' | 'emoji'> &
   Partial<Pick<Place, 'duration' | 'priority' | 'open' | 'close' | 'fixed'>>;
@@ -149,3 +149,31 @@ export const DEMO_ROWS: readonly DemoRow[] = [
     emoji: '🌅',
   },
 ];
+
+/** The demo's way in and out: landing at Fiumicino in the morning, flying on in the evening. */
+const FIUMICINO = {
+  name: 'Leonardo da Vinci–Fiumicino Airport',
+  code: 'FCO',
+  lat: 41.8003,
+  lng: 12.2389,
+  addr: 'Rome, Italy',
+};
+
+export const DEMO_ENDS: Pick<Trip, 'inbound' | 'outbound'> = {
+  inbound: {
+    mode: 'flight',
+    no: 'AC 876',
+    airline: 'Air Canada',
+    fromName: 'Vancouver',
+    hub: FIUMICINO,
+    arr: 9 * 60,
+  },
+  outbound: {
+    mode: 'flight',
+    no: 'AZ 204',
+    airline: 'ITA Airways',
+    toName: 'Paris',
+    hub: FIUMICINO,
+    dep: 20 * 60,
+  },
+};

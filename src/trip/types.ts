@@ -121,6 +121,21 @@ export interface TripEnd {
   dep?: number;
 }
 
+/** A rental car; an empty record while wanted but not set. */
+export interface RentalCar {
+  /** Place keys: "in", "out", or "c:" and a city id. */
+  from?: string;
+  to?: string;
+  d1?: string;
+  d2?: string;
+  /** "HH:MM". */
+  t1?: string;
+  t2?: string;
+  company?: string;
+  conf?: string;
+  booked?: boolean;
+}
+
 export interface TravelMatrix {
   dur: number[][];
   dist: number[][];
@@ -194,7 +209,7 @@ export interface Trip {
   track: Track;
   inbound?: TripEnd;
   outbound?: TripEnd;
-  car?: Record<string, unknown>;
+  car?: RentalCar | null;
   updatedAt?: number;
   syncHash?: string;
   syncedAt?: number;
