@@ -20,6 +20,9 @@ vi.mock('../frame/toast', () => ({ toast: (s: string) => toasts.push(s) }));
 let root: HTMLElement;
 const saved: { name: string; text: string; type: string }[] = [];
 beforeEach(() => {
+  // The traveller's clock stands at 08:30 on the test day, before anything is due.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2030, 4, 6, 8, 30));
   walkDay();
   S.step = 'go';
   toasts.length = 0;
@@ -33,6 +36,7 @@ beforeEach(() => {
   renderGo();
 });
 afterEach(() => {
+  vi.useRealTimers();
   stopGps();
   stopSim();
   setMapPort(null);
