@@ -56,6 +56,11 @@ export const TIMERS = {
   buildPause: 30,
   /** Start over waits this long for the server to take the cleared trip. */
   startOverClear: 8000,
+  /** An AI provider's answer; the chat input takes the focus this long after the sheet opens. */
+  aiCall: 60_000,
+  askFocus: 100,
+  /** The AI place search's map look-ups start this far apart. */
+  aiFindGap: 120,
   /** A booked ride counts for three hours. */
   rideAge: 3 * 3_600_000,
 };

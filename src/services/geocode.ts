@@ -281,11 +281,18 @@ function subOf(p: PhotonProps): string {
   return [...new Set(parts)].join(', ');
 }
 
-/** A place search; `extra` query keys ("layer=city", "osm_tag=aeroway:aerodrome") go on unchanged. */
-export async function photon(query: string, count = 6, extra: string[] = []): Promise<GeoHit[]> {
+/**
+ * A place search preferring places near `near` (the current city unless given); `extra` query
+ * keys ("layer=city", "osm_tag=aeroway:aerodrome") go on unchanged.
+ */
+export async function photon(
+  query: string,
+  count = 6,
+  extra: string[] = [],
+  near: { lat: number; lng: number } | undefined = cur(),
+): Promise<GeoHit[]> {
   const keys = [`lang=en`, `q=${encodeURIComponent(query)}`, `limit=${count}`];
-  const c = cur();
-  if (c) keys.push(`lat=${c.lat}`, `lon=${c.lng}`);
+  if (near) keys.push(`lat=${near.lat}`, `lon=${near.lng}`);
   keys.push(...extra);
   const r = await photonFetch(`/api/?${keys.join('&')}`, AbortSignal.timeout(TIMERS.photonSearch));
   const body = (await r.json()) as Partial<PhotonAnswer>;
