@@ -33,7 +33,9 @@ const SCRIPT: [string, (picked: string[]) => string][] = [
     () =>
       `Sure! Here is what I would do:\n${json({
         reply: 'The Janiculum at sunset is lovely.',
-        actions: [{ type: 'add_place', name: 'Janiculum', city: 'Roma', day: 1, minutes: 45, category: 'view' }],
+        actions: [
+          { type: 'add_place', name: 'Janiculum', city: 'Roma', day: 1, minutes: 45, category: 'view' },
+        ],
       })}\nEnjoy your evening!`,
   ],
   ['walking', () => 'It is a fair amount of walking, but with the breaks you will be fine.'],
@@ -156,7 +158,10 @@ function openai(app: Hono): void {
       c,
       auth.startsWith('Bearer ') ? auth.slice(7) : undefined,
       { system, messages: body.messages?.slice(system ? 1 : 0) },
-      (text) => ({ id: 'chatcmpl-fake', choices: [{ index: 0, message: { role: 'assistant', content: text } }] }),
+      (text) => ({
+        id: 'chatcmpl-fake',
+        choices: [{ index: 0, message: { role: 'assistant', content: text } }],
+      }),
       'Incorrect API key provided',
     );
   });

@@ -1,9 +1,9 @@
 // The chat: its history for the run, and one question sent with the trip as it stands, its
 // answer read and its edits applied at once, with a way back to the trip as it was.
 
-import { type Message, aiCall } from './providers';
-import { aiApply, markTrip, restoreTrip } from './apply';
+import { aiApply, markTrip, restoreTrip, type TripMark } from './apply';
 import { tripContext } from './context';
+import { aiCall, type Message } from './providers';
 import { readAnswer } from './schema';
 
 export interface HistEntry extends Message {
@@ -34,10 +34,25 @@ export async function askQuestion(question: string, planDay = 0): Promise<Outcom
   const content = `Current trip (JSON):\n${JSON.stringify(tripContext(planDay))}\n\nUser: ${question}`;
   aiHist.push({ role: 'user', content, text: question, lines: [], show: true });
   const none: Outcome = { changed: false, undo: () => {} };
-  let raw: string;
+  // Marked once the answer is in, so Undo takes back only this answer's edits.
+  let mark: TripMark | null = null;
   try {
-    raw = await aiCall(aiHist.slice(-HISTORY_SENT));
+    const raw = await aiCall(aiHist.slice(-HISTORY_SENT));
+    const ans = readAnswer(raw);
+    mark = markTrip();
+    const back = mark;
+    const applied = await aiApply(ans.actions);
+    aiHist.push({
+      role: 'assistant',
+      content: raw,
+      text: ans.reply,
+      lines: [...ans.refused, ...applied],
+      show: true,
+    });
+    return applied.length ? { changed: true, undo: () => restoreTrip(back) } : none;
   } catch (e) {
+    // Edits cut short by a failure are taken back: an answer applies whole or not at all.
+    if (mark) restoreTrip(mark);
     aiHist.push({
       role: 'assistant',
       content: '{"reply":"(error)","actions":[]}',
@@ -47,15 +62,4 @@ export async function askQuestion(question: string, planDay = 0): Promise<Outcom
     });
     return none;
   }
-  const ans = readAnswer(raw);
-  const mark = markTrip();
-  const applied = await aiApply(ans.actions);
-  aiHist.push({
-    role: 'assistant',
-    content: raw,
-    text: ans.reply,
-    lines: [...ans.refused, ...applied],
-    show: true,
-  });
-  return applied.length ? { changed: true, undo: () => restoreTrip(mark) } : none;
 }

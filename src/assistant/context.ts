@@ -32,7 +32,7 @@ function plannedDays(): TripContext['days'] {
   const ctx = buildCtx();
   const frames = buildDays();
   const dates = tripDates();
-  return frames.map((f, di) => {
+  return frames.map((_, di) => {
     const { sim } = daySim(ctx, frames, di);
     const pd = plan.days[di];
     const schedule: string[] = [];

@@ -140,7 +140,8 @@ function failure(a: Answer, name: string, status: number): Error {
  * with the provider's own message, or "{name} error {status}" when it gives none.
  */
 export async function aiCall(history: readonly Message[], sys: string = AI_SYS): Promise<string> {
-  const c = override ?? (await loadAiKey(), aiCfg());
+  await loadAiKey();
+  const c = override ?? aiCfg();
   if (!c.prov || !c.key) throw new Error('Connect Claude or ChatGPT in Settings first');
   const model = modelOf(c);
   const messages = history.map((m) => ({ role: m.role, content: m.content }));

@@ -6,7 +6,17 @@ import * as v from 'valibot';
 /** Edits one answer may make; the rest are dropped and the traveller is told. */
 export const MAX_ACTIONS = 20;
 
-export const CATEGORIES = ['sight', 'museum', 'food', 'drinks', 'coffee', 'show', 'shopping', 'park', 'view'] as const;
+export const CATEGORIES = [
+  'sight',
+  'museum',
+  'food',
+  'drinks',
+  'coffee',
+  'show',
+  'shopping',
+  'park',
+  'view',
+] as const;
 
 const name = v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(200));
 const cityName = v.optional(v.pipe(v.string(), v.trim(), v.maxLength(200)));
