@@ -152,7 +152,7 @@ export async function aiCall(history: readonly Message[], sys: string = AI_SYS):
       headers: {
         'x-api-key': c.key,
         'anthropic-version': '2023-06-01',
-        'content-type': 'application/json',
+        'Content-Type': 'application/json',
         'anthropic-dangerous-direct-browser-access': 'true',
       },
       body: { model, max_tokens: 1500, system: sys, messages },

@@ -2,6 +2,7 @@
 // cards, header, notes and timeline), removal with Undo, putting saved stops back, and the map.
 
 import { html, nothing, render } from 'lit-html';
+import { askBar } from '../assistant/bar';
 import { go } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { clearMk, dayCol, fit as fitMap } from '../frame/map';
@@ -132,6 +133,7 @@ export async function renderPlan(fitIt = true): Promise<void> {
   render(
     html`<div id="planOut" class="plan">
       ${dayCards(days, plan, planDay)}
+      ${askBar()}
       ${header(di, frame, pd, sim, col)}
       ${notes(di, frame, late, broken, ordered)}
       ${
