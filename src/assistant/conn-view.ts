@@ -4,7 +4,6 @@
 import { html, nothing } from 'lit-html';
 import { t } from '../frame/i18n';
 import { openSettings } from '../frame/open';
-import { registerSettingsSection, renderSettings } from '../frame/settings';
 import { toast } from '../frame/toast';
 import { S, save } from '../trip/state';
 import {
@@ -29,7 +28,8 @@ const TEST_ASK = 'Reply with {"reply":"ok","actions":[]}';
 let form: ProvId | null = null;
 let picked = '';
 let said: { text: string; bad?: boolean } | null = null;
-let loaded = false;
+/** Redraws the Settings sheet, and the connection state with it. */
+let renderConn = () => {};
 
 const connectedHere = (p: ProvId) => aiOn() && aiCfg().prov === p;
 const hostOf = (url: string) => {
@@ -46,7 +46,6 @@ const otherName = (p: ProvId) => {
 };
 
 function stateLine() {
-  if (!loaded) return t("Off — searches use Ulmora's built-in matching.");
   const c = aiCfg();
   if (!aiOn() || !c.prov)
     return t("Not connected — pick Claude or ChatGPT. Until then, searches use Ulmora's built-in matching.");
@@ -70,7 +69,7 @@ function show(p: ProvId): void {
   const c = aiCfg();
   picked = connectedHere(p) ? modelOf(c) : AI_PROV[p].models[0]!.id;
   said = null;
-  renderSettings();
+  renderConn();
 }
 
 function pickModel(id: string): void {
@@ -82,7 +81,7 @@ function pickModel(id: string): void {
       text: t('Now using {label}', { label: AI_PROV[form].models.find((m) => m.id === id)?.label ?? id }),
     };
   }
-  renderSettings();
+  renderConn();
 }
 
 async function connect(p: ProvId): Promise<void> {
@@ -96,7 +95,7 @@ async function connect(p: ProvId): Promise<void> {
       other ? t(' ({other} disconnected)', { other }) : ''
     }.`,
   };
-  renderSettings();
+  renderConn();
 }
 
 async function disconnect(p: ProvId): Promise<void> {
@@ -104,7 +103,7 @@ async function disconnect(p: ProvId): Promise<void> {
   save();
   form = null;
   said = null;
-  renderSettings();
+  renderConn();
   toast(t('{name} disconnected', { name: AI_PROV[p].name }));
 }
 
@@ -113,7 +112,7 @@ async function test(p: ProvId): Promise<void> {
   if (!key) return toast(t('Paste a key first'));
   const rec = { prov: p, key, model: picked };
   said = { text: t('Testing…') };
-  renderSettings();
+  renderConn();
   try {
     const text = await withRecord(rec, () => aiCall([{ role: 'user', content: TEST_ASK }]));
     said = /ok/i.test(text)
@@ -127,7 +126,7 @@ async function test(p: ProvId): Promise<void> {
   } catch (e) {
     said = { text: (e as Error).message, bad: true };
   }
-  renderSettings();
+  renderConn();
 }
 
 function connForm(p: ProvId) {
@@ -174,12 +173,14 @@ function section() {
   </section>`;
 }
 
-registerSettingsSection('ai', section);
+// The key is read before the section is first drawn.
 await loadAiKey();
-loaded = true;
 
-/** Refreshes the connection state in Settings. */
-export const renderConn = renderSettings;
+/** The section, drawn by Settings; `redraw` redraws the sheet (the connection state with it). */
+export function aiSection(redraw: () => void) {
+  renderConn = redraw;
+  return section();
+}
 
 /** Opens Settings with the connection form of a provider. */
 export async function openAIConnect(p: ProvId): Promise<void> {
