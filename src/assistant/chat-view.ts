@@ -9,6 +9,7 @@ import { toast } from '../frame/toast';
 import { TIMERS } from '../platform/timers';
 import { S } from '../trip/state';
 import { aiHist, askQuestion } from './ask';
+import { openAIConnect } from './conn-view';
 import { AI_PROV, aiCfg, aiOn, loadAiKey, modelOf } from './providers';
 import './assistant.css';
 
@@ -77,7 +78,7 @@ function draw(): void {
 function connectNow(ev: Event): void {
   ev.preventDefault();
   closeSheet('ask');
-  void import('./conn-view').then((m) => m.openAIConnect('claude'));
+  void openAIConnect('claude');
 }
 
 function suggest(text: string): void {

@@ -3,7 +3,6 @@
 
 import { html, nothing } from 'lit-html';
 import { t } from '../frame/i18n';
-import { openSettings } from '../frame/open';
 import { toast } from '../frame/toast';
 import { S, save } from '../trip/state';
 import {
@@ -184,6 +183,6 @@ export function aiSection(redraw: () => void) {
 
 /** Opens Settings with the connection form of a provider. */
 export async function openAIConnect(p: ProvId): Promise<void> {
-  await openSettings();
+  (await import('../frame/settings')).openSettings();
   show(p);
 }
