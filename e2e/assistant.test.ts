@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BAD_KEY, INJECTION } from '../fakes/ai';
@@ -151,5 +152,25 @@ describe('the assistant', () => {
     await expect.poll(skipped).toBe(20);
     await page.locator('#toast .toast-undo').click();
     await expect.poll(skipped).toBe(0);
+  });
+
+  it('on a phone, without a connection the chat says how to connect and leads to the form', async () => {
+    const page = await app.open({ phone: true });
+    await useTrip(page, withoutPantheon());
+    await openPlan(page);
+    await page.getByRole('button', { name: 'Ask Ulmora' }).click();
+    await sheet(page).getByText('Not connected').first().waitFor();
+    expect(await sheet(page).getByPlaceholder('Ask anything about your trip…').isDisabled()).toBe(true);
+    expect(await sheet(page).getByRole('button', { name: 'Make day 2 more relaxed' }).isDisabled()).toBe(
+      true,
+    );
+    const r = await new AxeBuilder({ page }).include('#sh-ask').analyze();
+    expect(
+      r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+    ).toEqual([]);
+    await sheet(page).getByRole('link', { name: 'Connect now' }).click();
+    await page.getByLabel('API key').waitFor();
+    expect(await page.getByLabel('API key').getAttribute('placeholder')).toBe('sk-ant-…');
+    expect(await sheet(page).isVisible()).toBe(false);
   });
 });
