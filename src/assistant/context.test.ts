@@ -1,4 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
+import { fmt } from '../core/index';
 import { buildCtx, buildDays, daySim, ensurePlan } from '../planning/plan';
 import { isSlot, slotKey } from '../planning/spots';
 import { useFakeNet } from '../planning/testing/fake-net';
@@ -48,8 +49,6 @@ it('lists each planned day in time order, a skipped slot with its clock and type
   const day1 = c.days[0]!.schedule;
   expect(day1.every((l) => /^\d\d:\d\d /.test(l))).toBe(true);
   expect([...day1].sort()).toEqual(day1);
-  expect(day1).toContain(
-    `${String(Math.floor(lunch!.start / 60)).padStart(2, '0')}:${String(lunch!.start % 60).padStart(2, '0')} lunch`,
-  );
+  expect(day1).toContain(`${fmt(lunch!.start)} lunch`);
   expect(day1.some((l) => / \(\d+ min\)$/.test(l))).toBe(true);
 });
