@@ -35,6 +35,7 @@ const norm = (s: string) =>
 
 export function searchPois(q: GeoQuery): Poi[] {
   const text = norm(q.text.trim());
+  const head = text.includes(',') ? text.split(',')[0]!.trim() : '';
   const hits = loadPois().filter((p) => {
     const [k, v] = kindOf(p);
     if (q.tags.length && !q.tags.includes(`${k}:${v}`)) return false;
@@ -45,9 +46,14 @@ export function searchPois(q: GeoQuery): Poi[] {
     }
     // A tag filter stands in for the words of a type ("station", "airport"): any text matches.
     if (q.tags.length) return true;
-    return norm(p.name).includes(text) || norm(p.tags['addr:city'] ?? '').includes(text);
+    return (
+      norm(p.name).includes(text) ||
+      norm(p.tags['addr:city'] ?? '').includes(text) ||
+      // "Name, Town" as free-text searches send it: the name part must match.
+      (!!head && norm(p.name).includes(head))
+    );
   });
-  const starts = (p: Poi) => (norm(p.name).startsWith(text) ? 0 : 1);
+  const starts = (p: Poi) => (norm(p.name).startsWith(head || text) ? 0 : 1);
   const pop = (p: Poi) => -Number(p.tags.population ?? 0);
   hits.sort((a, b) => starts(a) - starts(b) || pop(a) - pop(b));
   return hits.slice(0, q.limit);

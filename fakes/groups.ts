@@ -1,3 +1,4 @@
+import { aiGroups } from './ai';
 import { commonsGroups } from './commons';
 import { flightGroups } from './flights';
 import { idpGroup } from './idp';
@@ -27,4 +28,5 @@ export const GROUPS: FakeGroup[] = [
   ...commonsGroups,
   ...satelliteGroups,
   ...flightGroups,
+  ...aiGroups,
 ];

@@ -63,6 +63,10 @@ export function fakeServices(base: string): Partial<Config> {
       appleMaps: `${base}/links/apple`,
       uber: `${base}/links/uber`,
     },
+    anthropic: `${base}/anthropic`,
+    openai: `${base}/openai`,
+    anthropicKeys: `${base}/links/anthropic-keys`,
+    openaiKeys: `${base}/links/openai-keys`,
   };
 }
 

@@ -32,6 +32,11 @@ export interface Config {
   links: { googleMaps: string; appleMaps: string; uber: string };
   /** Address printed on reports and used in invitations. */
   publicUrl: string;
+  /** The AI providers' APIs, and their pages where a traveller makes a key. */
+  anthropic: string;
+  openai: string;
+  anthropicKeys: string;
+  openaiKeys: string;
 }
 
 export const PUBLIC_SERVICES: Config = {
@@ -69,6 +74,10 @@ export const PUBLIC_SERVICES: Config = {
     uber: 'https://m.uber.com',
   },
   publicUrl: '',
+  anthropic: 'https://api.anthropic.com',
+  openai: 'https://api.openai.com',
+  anthropicKeys: 'https://console.anthropic.com/settings/keys',
+  openaiKeys: 'https://platform.openai.com/api-keys',
 };
 
 /** Overlays a partial record (from the server's settings) on the public defaults. */

@@ -1,4 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { aiSection } from '../assistant/conn-view';
 import { FOODS } from '../planning/foods';
 import { STAMINA } from '../planning/matrix';
 import { clearSpots } from '../planning/spots';
@@ -228,6 +229,8 @@ function mine(name: SectionName) {
         <label class="row"><input type="checkbox" data-act="fill" .checked=${s.fill !== false} />
         ${t('Fill thin days with suggestions')}</label>
         <p class="small muted">${t('When off, your days hold only the places you picked.')}</p></section>`;
+    case 'ai':
+      return aiSection(renderSettings);
     case 'google':
       return params().get('dev') === '1' ? googleBox() : nothing;
     case 'rides':

@@ -3,6 +3,7 @@
 
 import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { askBar } from '../assistant/bar';
 import { go } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { clearMk, dayCol, dayInk, fit as fitMap } from '../frame/map';
@@ -134,6 +135,7 @@ export async function renderPlan(fitIt = true): Promise<void> {
   render(
     html`<div id="planOut" class="plan" style=${styleMap({ '--ci': dayInk(di) })}>
       ${dayCards(days, plan, planDay)}
+      ${askBar()}
       ${header(di, frame, pd, sim, col)}
       ${notes(di, frame, late, broken, ordered)}
       ${

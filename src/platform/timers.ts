@@ -67,6 +67,11 @@ export const TIMERS = {
   /** Notifications inside the page are armed only this far ahead; a later rebuild sets the rest. */
   notifyAhead: 86_400_000,
 
+  /** An AI provider's answer; the chat input takes the focus this long after the sheet opens. */
+  aiCall: 60_000,
+  askFocus: 100,
+  /** The AI place search's map look-ups start this far apart. */
+  aiFindGap: 120,
   /** A booked ride counts for three hours. */
   rideAge: 3 * 3_600_000,
 

@@ -282,13 +282,18 @@ function subOf(p: PhotonProps): string {
 }
 
 /**
- * A place search near the current city, or near the point an extra "lat=" and "lon=" names;
- * `extra` query keys ("layer=city", "osm_tag=aeroway:aerodrome") go on unchanged.
+ * A place search preferring places near `near` (the current city unless given), or near the point
+ * an extra "lat=" and "lon=" names; `extra` query keys ("layer=city", "osm_tag=aeroway:aerodrome")
+ * go on unchanged.
  */
-export async function photon(query: string, count = 6, extra: string[] = []): Promise<GeoHit[]> {
+export async function photon(
+  query: string,
+  count = 6,
+  extra: string[] = [],
+  near: { lat: number; lng: number } | undefined = cur(),
+): Promise<GeoHit[]> {
   const keys = [`lang=en`, `q=${encodeURIComponent(query)}`, `limit=${count}`];
-  const c = cur();
-  if (c && !extra.some((k) => k.startsWith('lat='))) keys.push(`lat=${c.lat}`, `lon=${c.lng}`);
+  if (near && !extra.some((k) => k.startsWith('lat='))) keys.push(`lat=${near.lat}`, `lon=${near.lng}`);
   keys.push(...extra);
   const r = await photonFetch(`/api/?${keys.join('&')}`, AbortSignal.timeout(TIMERS.photonSearch));
   const body = (await r.json()) as Partial<PhotonAnswer>;

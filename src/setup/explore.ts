@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { askBar } from '../assistant/bar';
 import { onDropdownClose, renderFoot } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { addMk, clearMk, EMPTY, fit, type LatLng, pop, setData, theMap } from '../frame/map';
@@ -190,6 +191,7 @@ export function renderExplore(): void {
         <div id="ex-dd"></div>
       </div>
       <h2>${c ? c.name : t('Explore')}</h2>
+      ${askBar()}
       <div class="chips cats" role="group" aria-label=${t('Categories')}>
         ${chip('all', t('Top picks'))}${chip('mine', n ? `${t('Saved')} ${n}` : t('Saved'))}
         ${CATS.filter((k) => present.has(k.key)).map((k) => chip(k.key, `${k.emoji} ${t(k.label)}`))}
