@@ -32,6 +32,17 @@ export interface Config {
   links: { googleMaps: string; appleMaps: string; uber: string };
   /** Address printed on reports and used in invitations. */
   publicUrl: string;
+  /** Partner programme codes for outgoing booking links; empty codes leave links plain. */
+  partners: Partners;
+}
+
+export interface Partners {
+  booking: { awinmid: string; awinaffid: string };
+  expedia: { camref: string };
+  dcars: { aid: string };
+  viator: { pid: string; mcid: string };
+  gyg: { pid: string };
+  tp: { marker: string; kiwi: string; trip: string; klook: string; tiqets: string };
 }
 
 export const PUBLIC_SERVICES: Config = {
@@ -69,6 +80,14 @@ export const PUBLIC_SERVICES: Config = {
     uber: 'https://m.uber.com',
   },
   publicUrl: '',
+  partners: {
+    booking: { awinmid: '', awinaffid: '' },
+    expedia: { camref: '' },
+    dcars: { aid: '' },
+    viator: { pid: '', mcid: '' },
+    gyg: { pid: '' },
+    tp: { marker: '', kiwi: '', trip: '', klook: '', tiqets: '' },
+  },
 };
 
 /** Overlays a partial record (from the server's settings) on the public defaults. */
@@ -78,5 +97,6 @@ export function mergeConfig(base: Config, over: Partial<Config>): Config {
     ...over,
     styles: { ...base.styles, ...(over.styles ?? {}) },
     links: { ...base.links, ...(over.links ?? {}) },
+    partners: { ...base.partners, ...(over.partners ?? {}) },
   };
 }
