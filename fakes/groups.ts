@@ -1,5 +1,7 @@
 import { commonsGroups } from './commons';
+import { googleGroup } from './google';
 import { idpGroup } from './idp';
+import { mapillaryGroup } from './mapillary';
 import { nominatimGroup } from './nominatim';
 import { osrmGroups } from './osrm';
 import { overpassGroups } from './overpass';
@@ -25,4 +27,6 @@ export const GROUPS: FakeGroup[] = [
   ...wikidataGroups,
   ...commonsGroups,
   ...satelliteGroups,
+  googleGroup,
+  mapillaryGroup,
 ];

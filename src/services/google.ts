@@ -110,6 +110,7 @@ const photoCache = new Map<string, Promise<string>>();
 export function clearGoogle(): void {
   gCache.clear();
   photoCache.clear();
+  ready.clear();
 }
 
 export interface LatLngPoint {
@@ -191,4 +192,21 @@ export function stars(rating: number | undefined): string {
 export function gmapsUrl(p: { name: string; lat: number; lng: number }): string {
   const q = `${p.name} ${p.lat.toFixed(5)},${p.lng.toFixed(5)}`;
   return `${CFG.links.googleMaps}/search/?api=1&query=${encodeURIComponent(q)}`;
+}
+
+const ready = new Map<string, string>();
+
+/**
+ * A picture address for a stored picture: web addresses as they are, Google photo names once
+ * their keyless address is in (`onReady` is called then, to draw again).
+ */
+export function picture(img: string, onReady: () => void): string {
+  if (!img.startsWith('places/')) return img;
+  const got = ready.get(img);
+  if (got !== undefined) return got;
+  void gPhoto(img).then((u) => {
+    ready.set(img, u);
+    if (u) onReady();
+  });
+  return '';
 }
