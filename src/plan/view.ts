@@ -8,6 +8,8 @@ import { clearMk, dayCol, fit as fitMap } from '../frame/map';
 import { registerStep, viewRoot } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
+import { addSt, onAdds } from '../planning/addons';
+import { onDaysNamed } from '../planning/daynames';
 import {
   buildCtx,
   buildDays,
@@ -33,12 +35,13 @@ import { loadSpots } from '../planning/spots';
 import { cities, pById } from '../trip/ops';
 import { S, save } from '../trip/state';
 import { act, type PlanAct } from './acts';
+import { addBox, addShown, searchAdds } from './adds';
 import { dayCards, extras, header, notes, saved } from './day';
 import { bindDrag } from './drag';
 import { recordRide } from './links';
 import { drawExtras, drawPlanMap, setSelectedDay, setSpotOpener } from './planmap';
 import { renderSpot } from './spotview';
-import { addonSearch, type Shaping, timeline } from './timeline';
+import { addonSearch, type Shaping, setAddonSearch, timeline } from './timeline';
 import './plan.css';
 
 /** The day shown, from 0; clamped at each render. Memory only. */
@@ -142,6 +145,7 @@ export async function renderPlan(fitIt = true): Promise<void> {
       ${sim.ok ? nothing : html`<ul class="plain">${(pd?.seq ?? []).map((id) => html`<li>${pById(id)?.name ?? ''}</li>`)}</ul>`}
       ${extras(di)}
       ${saved(di, plan)}
+      ${addBox(di)}
       <div class="row wrap plan-btns">
         <button type="button" class="btn" data-act=${act('rebuild')}>${t('Rebuild plan')}</button>
       </div>
@@ -330,6 +334,13 @@ function bind(root: HTMLElement): void {
       if (p) recordRide(p.id, p.name);
     },
     addon: (cat) => addonSearch?.(planDay, cat as 'drinks' | 'views' | 'shows'),
+    addCat: (key) => searchAdds(planDay, key),
+    addItem: (i) => void addShown(planDay, addSt.items?.[Number(i)], () => void renderPlan(false)),
+  });
+  root.addEventListener('keydown', (ev) => {
+    const el = ev.target as HTMLInputElement;
+    if (ev.key !== 'Enter' || el.id !== 'add-q' || !el.value.trim()) return;
+    searchAdds(planDay, '', el.value.trim());
   });
 }
 
@@ -346,6 +357,11 @@ export function openSpot(key: string): void {
 }
 
 export function registerPlan(): void {
+  setAddonSearch((di, cat) => searchAdds(di, cat));
+  onAdds(() => {
+    if (S.step === 'plan' && !spotView) void renderPlan(false);
+  });
+  onDaysNamed(() => void renderPlan(false));
   setSelectedDay(() => (S.step === 'go' ? (S.track.day ?? 0) : planDay));
   setSpotOpener(openSpot);
   registerStep('plan', {
