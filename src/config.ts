@@ -32,8 +32,8 @@ export interface Config {
   links: { googleMaps: string; appleMaps: string; uber: string };
   /** Address printed on reports and used in invitations. */
   publicUrl: string;
-  /** Partner programme codes for outgoing booking links; empty codes leave links plain. */
-  partners: Partners;
+  /** Partner programme codes for outgoing booking links; none or empty codes leave links plain. */
+  partners?: Partial<Partners>;
 }
 
 export interface Partners {
@@ -80,14 +80,6 @@ export const PUBLIC_SERVICES: Config = {
     uber: 'https://m.uber.com',
   },
   publicUrl: '',
-  partners: {
-    booking: { awinmid: '', awinaffid: '' },
-    expedia: { camref: '' },
-    dcars: { aid: '' },
-    viator: { pid: '', mcid: '' },
-    gyg: { pid: '' },
-    tp: { marker: '', kiwi: '', trip: '', klook: '', tiqets: '' },
-  },
 };
 
 /** Overlays a partial record (from the server's settings) on the public defaults. */
@@ -97,6 +89,5 @@ export function mergeConfig(base: Config, over: Partial<Config>): Config {
     ...over,
     styles: { ...base.styles, ...(over.styles ?? {}) },
     links: { ...base.links, ...(over.links ?? {}) },
-    partners: { ...base.partners, ...(over.partners ?? {}) },
   };
 }

@@ -21,6 +21,7 @@ import {
   planHash,
   replanDay,
 } from '../planning/plan';
+import { loadPrefs } from '../planning/prefs';
 import {
   clearForRebuild,
   leaveOrder,
@@ -357,6 +358,8 @@ export function openSpot(key: string): void {
 }
 
 export function registerPlan(): void {
+  // Flight searches of travel blocks carry the flight preferences.
+  void loadPrefs();
   setAddonSearch((di, cat) => searchAdds(di, cat));
   onAdds(() => {
     if (S.step === 'plan' && !spotView) void renderPlan(false);

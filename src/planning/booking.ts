@@ -32,7 +32,26 @@ export type Brand =
 
 export const AFF_NOTE = 'Some links are partner links: Ulmora may earn a small commission at no cost to you.';
 
-const codes = (): Partners => CFG.partners;
+const NO_CODES: Partners = {
+  booking: { awinmid: '', awinaffid: '' },
+  expedia: { camref: '' },
+  dcars: { aid: '' },
+  viator: { pid: '', mcid: '' },
+  gyg: { pid: '' },
+  tp: { marker: '', kiwi: '', trip: '', klook: '', tiqets: '' },
+};
+
+/** The configured codes, each group laid over the empty ones. */
+export function partnerCodes(over: Partial<Partners> = CFG.partners ?? {}): Partners {
+  const out = structuredClone(NO_CODES) as unknown as Record<string, Record<string, string>>;
+  for (const [g, rec] of Object.entries(over)) {
+    if (!out[g] || typeof rec !== 'object' || !rec) continue;
+    for (const [k, v] of Object.entries(rec)) if (k in out[g]! && typeof v === 'string') out[g]![k] = v;
+  }
+  return out as unknown as Partners;
+}
+
+const codes = (): Partners => partnerCodes();
 
 export function affOn(a: Partners = codes()): boolean {
   return !!(
