@@ -2,7 +2,6 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 import { t } from '../frame/i18n';
-import { openSettings } from '../frame/open';
 import { closeSheet, isOpen, openSheet, sheetBody } from '../frame/sheets';
 import { bindView } from '../frame/view';
 import {
@@ -162,7 +161,7 @@ function bind(body: HTMLElement): void {
     },
     done() {
       closeSheet('prefs');
-      if (fromSettings) void openSettings();
+      if (fromSettings) void import('../frame/settings').then((m) => m.openSettings());
     },
   });
   body.addEventListener('input', (ev) => {
