@@ -78,7 +78,8 @@ function isBase(h: Hotel, b: Place | undefined): boolean {
 }
 
 /** The hotels a filter shows, in its order. */
-export function filtered(list: Hotel[], f: Filter, fits: (h: Hotel) => boolean = hotelFits): Hotel[] {
+export function filtered(list: Hotel[], f: Filter): Hotel[] {
+  const fits = (h: Hotel) => hotelFits(h);
   switch (f) {
     case 'mine':
       return list.filter(fits);
