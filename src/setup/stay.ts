@@ -11,6 +11,7 @@ import { aerial, blankHotel, hotelWeb } from '../planning/hotel-list';
 import {
   addAirbnb,
   cityStay,
+  gHotels,
   guests,
   hLoading,
   loadHotels,
@@ -23,7 +24,7 @@ import { preloadSuggestions } from '../planning/suggest';
 import { CFG } from '../platform/config';
 import { safeImg, safeUrl } from '../platform/url';
 import { type GeoHit, photon } from '../services/geocode';
-import { picture, stars } from '../services/google';
+import { clearGoogle, picture, stars } from '../services/google';
 import { fmtDate } from '../trip/format';
 import { money } from '../trip/money';
 import { cities, cur } from '../trip/ops';
@@ -430,6 +431,14 @@ function bind(el: HTMLElement): void {
     if (S.step === 'stay') renderStay();
   });
   onGoogleFailure((msg) => toast(msg));
+  // A new key drops the answers of the old one and rates the shown city's hotels again.
+  void import('../frame/settings').then((m) =>
+    m.onGoogleKeyChange(() => {
+      clearGoogle();
+      const c = cur();
+      if (c) void gHotels(c.id).catch((e: Error) => toast(`Google Places: ${e.message}`));
+    }),
+  );
   onHotels((cityId) => {
     if (S.step === 'stay' && cur()?.id === cityId) redraw();
   });
