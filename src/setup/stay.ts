@@ -198,7 +198,7 @@ export function hotelCard(h: Hotel, i: number, chosen: boolean) {
         ${h.rooms > 0 ? html`<span>${t('🛏️ {rooms} rooms', { rooms: h.rooms })}</span>` : nothing}
       </div>
       ${ratingPart(h)}
-      <div class="h-chips">${hotelFits(h) ? html`<span class="fits">${t('✓ Fits your preferences')}</span>` : nothing}</div>
+      ${hotelFits(h) ? html`<div class="fits">${t('✓ Fits your preferences')}</div>` : nothing}
       ${rateLine(h)}
       <div class="h-btns">
         ${bookPart(h)}
