@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Trip } from '../src/trip/types';
 import { type App, seedTrip, startApp, storedTrip } from './harness';
-import { openPlan, romeDemo } from './plan-trips';
+import { openPlan, romeDemo, romeFlorence } from './plan-trips';
 
 // Ratings and photos with the traveller's Google key, travel preferences shaping the hotel
 // links, tours with partner links, and the Plan step's day names and add-ons.
@@ -15,8 +15,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-function onExplore(): Trip {
-  const t = romeDemo();
+function onExplore(trip = romeDemo()): Trip {
+  const t = trip;
   t.step = 'explore';
   return t;
 }
@@ -93,7 +93,7 @@ describe('place details and booking links', () => {
 
   it('lists tours per city, each tour site link carrying the partner codes', async () => {
     const page = await app.open();
-    await seedTrip(page, onExplore());
+    await seedTrip(page, onExplore(romeFlorence()));
     const box = page.locator('#v-explore .tours');
     await expect.poll(() => box.locator('a.tour').count()).toBe(4);
     expect(await box.locator('a.tour b').first().textContent()).toContain('Roma:');
@@ -105,6 +105,12 @@ describe('place details and booking links', () => {
       medium: 'link',
     });
     expect(await box.textContent()).toContain('partner links');
+    // Another city asks for its own offers.
+    await page.locator('#v-explore .ex-tabs button', { hasText: 'Firenze' }).click();
+    await expect.poll(() => box.locator('a.tour b').first().textContent()).toContain('Firenze:');
+    expect(await box.locator('h3').textContent()).toBe('🎟️ Tours and tickets in Firenze');
+    await page.locator('#v-explore .ex-tabs button', { hasText: 'Roma' }).click();
+    await expect.poll(() => box.locator('a.tour b').first().textContent()).toContain('Roma:');
 
     // A picked sight's sheet has the same searches, for the sight in its city.
     await page.locator('#v-explore [data-act=cat][data-id=mine]').click();
