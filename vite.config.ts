@@ -51,6 +51,20 @@ export default defineConfig({
     // server never sends them.
     sourcemap: 'hidden',
     chunkSizeWarningLimit: 1200,
+    rollupOptions: {
+      output: {
+        // Small start-up modules that the lazy steps and sheets share go out as one file, rather
+        // than one small file for each set of steps that happens to use them.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'shared',
+              test: /(lit-html[\\/]lit-html\.js|src[\\/]frame[\\/](i18n|sheets|toast|view|open)\.ts|src[\\/]trip[\\/](state|format)\.ts|src[\\/]platform[\\/]listeners\.ts)$/,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173 },
   plugins: [airportsFile(), precompress()],

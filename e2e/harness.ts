@@ -7,6 +7,7 @@ import { FLORENCE, ROME } from '../fakes/cities';
 import { fakePartnerEnv } from '../fakes/partners';
 import { fakeServices, type RunningFakes, startFakes } from '../fakes/server';
 import { type ServerChild, spawnServer } from '../server/child';
+import type { Config } from '../src/config';
 import type { Trip } from '../src/trip/types';
 
 // One running app per test file: the fakes and the real server on ports they pick, with a fresh
@@ -57,6 +58,8 @@ export interface App {
 export interface AppOptions {
   /** Switch the server's partner feeds (tours, hotel rates, transit) on against the fakes. */
   partners?: boolean;
+  /** Settings laid over the page's fake service addresses (partner codes, tokens). */
+  services?: Partial<Config>;
 }
 
 export async function startApp(o: AppOptions = {}): Promise<App> {
@@ -72,7 +75,7 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
       DATABASE_URL: '',
       DATA_DIR: dataDir,
       DIST_DIR: join(ROOT, 'dist'),
-      ULMORA_SERVICES: JSON.stringify(fakeServices(fakes.url)),
+      ULMORA_SERVICES: JSON.stringify({ ...fakeServices(fakes.url), ...o.services }),
       ...(o.partners ? fakePartnerEnv(fakes.url) : {}),
     });
     browser = await chromium.launch({

@@ -52,6 +52,9 @@ describe('travel and warnings', () => {
     expect(text).toContain('Check out · Hotel Artemide');
     expect(text).toContain('FR 9520 · Firenze · 10:00–11:35');
     expect(text).toContain('min to your hotel');
+    // The train's tickets are searched between the two cities.
+    const tickets = page.locator('#v-plan .tl-row a', { hasText: '🎟️ Find tickets ↗' });
+    expect(await tickets.getAttribute('href')).toBe('https://www.rome2rio.com/map/Roma/Firenze');
     const first = await rows(page).first().textContent();
     expect(first).toContain('Check out');
     await expect.poll(() => rows(page).last().textContent()).toContain('Back at Hotel Brunelleschi');

@@ -93,6 +93,12 @@ describe('Where, wide', () => {
     expect(await page.locator('.leg input[type=number]').inputValue()).toBe('220');
     await page.locator('.leg').getByRole('button', { name: 'Drive', exact: true }).click();
     await expect.poll(() => mapMarkers(page, 'hub')).toBe(0);
+    // A car leg's link is the route between the two cities.
+    const route = page.locator('.leg a', { hasText: 'Find tickets ↗' });
+    await expect
+      .poll(() => route.getAttribute('href'))
+      .toMatch(/\/dir\/\?api=1&origin=.*travelmode=driving$/);
+    expect(await route.getAttribute('rel')).toBe('noopener noreferrer');
     await page.locator('.leg').getByRole('button', { name: 'Train' }).click();
     await expect.poll(() => mapMarkers(page, 'hub')).toBe(2);
     expect(await mapMarkers(page, 'numbered')).toBe(2);

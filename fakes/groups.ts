@@ -1,7 +1,9 @@
 import { aiGroups } from './ai';
 import { commonsGroups } from './commons';
 import { flightGroups } from './flights';
+import { googleGroup } from './google';
 import { idpGroup } from './idp';
+import { mapillaryGroup } from './mapillary';
 import { nominatimGroup } from './nominatim';
 import { osrmGroups } from './osrm';
 import { overpassGroups } from './overpass';
@@ -29,4 +31,6 @@ export const GROUPS: FakeGroup[] = [
   ...satelliteGroups,
   ...flightGroups,
   ...aiGroups,
+  googleGroup,
+  mapillaryGroup,
 ];

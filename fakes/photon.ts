@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import { extentOf, kindOf, searchPois } from './geo';
-import { nearestPoi, type Poi } from './pois';
+import { metres, nearestPoi, type Poi } from './pois';
 import type { FakeGroup } from './server';
 
 // Photon: /api/ search and /reverse, answering GeoJSON in Photon's shape.
@@ -28,6 +28,28 @@ export function photonFeature(p: Poi) {
   };
 }
 
+/** Neighbourhoods the reverse geocoder names, each reaching 2 km from its middle. */
+const DISTRICTS: [name: string, lat: number, lng: number][] = [
+  ['Centro Storico', 41.8986, 12.4769],
+  ['Trastevere', 41.8859, 12.4699],
+  ['Monti', 41.8947, 12.4935],
+  ['Duomo', 43.7731, 11.256],
+  ['Oltrarno', 43.765, 11.25],
+];
+
+function districtAt(lat: number, lng: number): string {
+  let best = '';
+  let bestD = 2000;
+  for (const [name, dLat, dLng] of DISTRICTS) {
+    const d = metres(lat, lng, dLat, dLng);
+    if (d < bestD) {
+      best = name;
+      bestD = d;
+    }
+  }
+  return best;
+}
+
 function routes(app: Hono): void {
   app.get('/api/', (c) => {
     const u = new URL(c.req.url);
@@ -48,7 +70,10 @@ function routes(app: Hono): void {
     const lat = Number(c.req.query('lat'));
     const lon = Number(c.req.query('lon'));
     const near = nearestPoi(lat, lon);
-    return c.json({ type: 'FeatureCollection', features: near ? [photonFeature(near)] : [] });
+    const district = districtAt(lat, lon);
+    const f = near ? photonFeature(near) : null;
+    if (f && district) Object.assign(f.properties, { district });
+    return c.json({ type: 'FeatureCollection', features: f ? [f] : [] });
   });
 }
 

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { Config } from '../src/config';
 import { GROUPS } from './groups';
+import { FAKE_MAPILLARY_TOKEN } from './mapillary';
 import { Switches } from './switches';
 
 // One small server standing in for every outside service, each under its own path prefix.
@@ -53,6 +54,7 @@ export function fakeServices(base: string): Partial<Config> {
     airportsDat: `${base}/files/airports.dat`,
     googlePlaces: `${base}/google`,
     mapillary: `${base}/mapillary`,
+    mapillaryToken: FAKE_MAPILLARY_TOKEN,
     styles: {
       liberty: `${base}/styles/liberty.json`,
       colorful: `${base}/styles/colorful.json`,

@@ -1,6 +1,14 @@
+import { fakePartnerEnv } from '../fakes/partners';
 import { fakeServices, startFakes } from '../fakes/server';
 
-// Runs the fakes alone, printing the configuration that points at them.
+// Runs the fakes alone, printing the configuration that points at them and the server settings
+// that switch its partner feeds on against them.
 const f = await startFakes(Number(process.env.FAKES_PORT ?? 0));
 console.log(`fakes at ${f.url}`);
 console.log(JSON.stringify(fakeServices(f.url)));
+// The server's partner feeds (tours, hotel rates, transit) against the same fakes.
+console.log(
+  Object.entries(fakePartnerEnv(f.url))
+    .map(([k, v]) => `${k}=${v}`)
+    .join(' '),
+);

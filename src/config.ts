@@ -37,6 +37,17 @@ export interface Config {
   openai: string;
   anthropicKeys: string;
   openaiKeys: string;
+  /** Partner programme codes for outgoing booking links; none or empty codes leave links plain. */
+  partners?: Partial<Partners>;
+}
+
+export interface Partners {
+  booking: { awinmid: string; awinaffid: string };
+  expedia: { camref: string };
+  dcars: { aid: string };
+  viator: { pid: string; mcid: string };
+  gyg: { pid: string };
+  tp: { marker: string; kiwi: string; trip: string; klook: string; tiqets: string };
 }
 
 export const PUBLIC_SERVICES: Config = {

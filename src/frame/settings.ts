@@ -2,6 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { aiSection } from '../assistant/conn-view';
 import { FOODS } from '../planning/foods';
 import { STAMINA } from '../planning/matrix';
+import { flightPrefText, hotelPrefSet, hotelPrefText, loadPrefs } from '../planning/prefs';
 import { clearSpots } from '../planning/spots';
 import { CFG } from '../platform/config';
 import { request } from '../platform/http';
@@ -203,6 +204,22 @@ function openHowTo(): void {
   openSheet('howto');
 }
 
+// ---- travel preferences --------------------------------------------------------------------
+
+// Read once; the summaries are drawn again each time the sheet opens.
+void loadPrefs().then(() => {
+  if (bound) renderSettings();
+});
+
+function prefsBox() {
+  const row = (tab: 'hotel' | 'flight', label: string, text: string) =>
+    html`<div class="row spread"><div><b>${t(label)}</b><div class="small muted pref-sum">${text}</div></div>
+      <button type="button" class="btn" data-act="prefs" data-id=${tab}>${t('Edit')}</button></div>`;
+  return html`<section aria-labelledby="s-prefs"><h3 id="s-prefs">${t('Travel preferences')}</h3>
+    ${row('hotel', 'Hotels', hotelPrefSet() ? hotelPrefText() : t('Not set'))}
+    ${row('flight', 'Flights', flightPrefText())}</section>`;
+}
+
 // ---- the sheet -----------------------------------------------------------------------------
 
 function mine(name: SectionName) {
@@ -233,6 +250,8 @@ function mine(name: SectionName) {
       return aiSection(renderSettings);
     case 'google':
       return params().get('dev') === '1' ? googleBox() : nothing;
+    case 'prefs':
+      return prefsBox();
     case 'rides':
       return html`<section aria-labelledby="s-rides"><h3 id="s-rides">${t('Rides')}</h3>
         <div class="row spread"><div><b>Uber</b><div class="small muted">${t('Book rides between your stops')}</div></div>
@@ -299,6 +318,9 @@ function bindSettings(body: HTMLElement): void {
     save();
   });
   bindView(body, {
+    prefs(tab) {
+      void import('../setup/prefs-sheet').then((m) => m.openPrefs(tab as 'hotel' | 'flight'));
+    },
     food(id) {
       const f = S.settings.foods;
       S.settings.foods = f.includes(id) ? f.filter((k) => k !== id) : [...f, id];

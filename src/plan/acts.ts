@@ -12,6 +12,8 @@ export type PlanAct =
   | 'hotel'
   | 'ride'
   | 'addon'
+  | 'addCat'
+  | 'addItem'
   | 'up'
   | 'down'
   | 'moving'

@@ -6,6 +6,7 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { fmt, type SimResult } from '../core';
 import { t } from '../frame/i18n';
 import { dayCol, dayInk } from '../frame/map';
+import { dayTitle } from '../planning/daynames';
 import type { PlanFrame } from '../planning/plan';
 import { cssUrl } from '../platform/url';
 import { type CarDayLine, carLine, fmtAmPm } from '../trip/car';
@@ -16,7 +17,7 @@ import type { PlanDay } from '../trip/types';
 import { act } from './acts';
 import { logFor } from './daylog';
 
-function dayTitle(n: number): string {
+function dayLabel(n: number): string {
   return t('Day {n} · {dayShort}', { n, dayShort: dayShort(n - 1) });
 }
 
@@ -42,10 +43,10 @@ export function dayCards(days: PlanFrame[], plan: { days: PlanDay[] }, planDay: 
   return html`<div class="day-cards" role="tablist" aria-label=${t('Days')}>
     ${days.map((f, di) => {
       const T = f.travel;
-      const title = plan.days[di]?.area || highlights(plan.days[di]);
+      const title = plan.days[di] ? dayTitle(di) : '';
       return html`<button type="button" role="tab" class="day-card ${di === planDay ? 'on' : ''}" aria-selected=${di === planDay} style=${styleMap({ '--c': dayCol(di), '--ci': dayInk(di) })} data-act=${act('day')} data-id=${String(di)}>
-        <span class="dc-top">${T ? `${T.L.M.emoji} ` : ''}${dayTitle(di + 1)}</span>
-        <span class="dc-title">${title || t('Free day')}</span>
+        <span class="dc-top">${T ? `${T.L.M.emoji} ` : ''}${dayLabel(di + 1)}</span>
+        <span class="dc-title">${!title || title === 'Free day' ? t('Free day') : title}</span>
       </button>`;
     })}
   </div>`;
@@ -86,7 +87,7 @@ export function header(
     : [n === 1 ? t('{n} stop', { n }) : t('{n} stops', { n })];
   return html`<header class="day-head ${pic ? 'pic' : ''}" style=${styleMap({ '--c': col, backgroundImage: pic ? cssUrl(pic.img) : undefined })}>
     <div class="dh-in">
-      <div class="small">${dayTitle(di + 1)}</div>
+      <div class="small">${dayLabel(di + 1)}</div>
       <h2>${pd?.area || dayCity(di)?.name || t('Free day')}</h2>
       <div class="dh-sub">${sub}</div>
       <div class="dh-figs">${figs.map((f) => html`<span>${f}</span>`)}</div>

@@ -8,6 +8,7 @@ import { addMk, clearMk, fit as fitMap, type LatLng } from '../frame/map';
 import { toast } from '../frame/toast';
 import { openAt } from '../planning/hours';
 import { buildCtx, buildDays, daySim, PL } from '../planning/plan';
+import { type GoogleSpot, googleSpots } from '../planning/spot-google';
 import {
   atPos,
   isSlot,
@@ -18,7 +19,9 @@ import {
   slotKey,
   spotsFor,
 } from '../planning/spots';
-import { safeUrl } from '../platform/url';
+import { safeImg, safeUrl } from '../platform/url';
+import { gmapsUrl, googleKey, picture, stars } from '../services/google';
+import { streetPhoto } from '../services/street';
 import { tripDate } from '../trip/format';
 import { S, save } from '../trip/state';
 import { SLOT_TITLE } from './timeline';
@@ -27,6 +30,36 @@ function kindLabel(s: Spot): string {
   if (s.cuisine) return s.cuisine;
   if (s.sub) return s.sub;
   return s.kind === 'restaurant' ? t('Restaurant') : s.kind === 'ice_cream' ? t('Ice cream') : t('Café');
+}
+
+/** The slot whose Google answer is awaited; a newer chooser makes an older answer stale. */
+let asked = '';
+/** Candidates with Google's details, by slot key, while the chooser stays on that slot. */
+const merged = new Map<string, GoogleSpot[]>();
+
+function reviewLine(s: GoogleSpot) {
+  const r = s.reviews?.[0];
+  if (!r?.text) return nothing;
+  const text = r.text.length > 150 ? `${r.text.slice(0, 150)}…` : r.text;
+  return html`<p class="small">“${text}” — ${r.who}${r.stars ? `, ${'★'.repeat(Math.round(r.stars))}` : ''}</p>`;
+}
+
+function spotPic(s: GoogleSpot, redraw: () => void) {
+  const src = safeImg(picture(s.photos?.[0] ?? (typeof s.img === 'string' ? s.img : ''), redraw));
+  if (!src) return nothing;
+  return html`<div class="spot-pic"><img src=${src} alt="" loading="lazy" />${
+    s.street ? html`<span class="tag">${t('Street view')}</span>` : nothing
+  }${(s.photos?.length ?? 0) > 1 ? html`<span class="tag">${t('{n} photos', { n: s.photos!.length })}</span>` : nothing}</div>`;
+}
+
+/** Street photos for the first 12 candidates without a picture, each drawn as it arrives. */
+function fillStreetPhotos(list: GoogleSpot[], redraw: () => void): void {
+  for (const s of list.filter((x) => !x.photos?.length && !x.img).slice(0, 12))
+    void streetPhoto(s).then((u) => {
+      if (!u) return;
+      Object.assign(s, { img: u, street: true });
+      redraw();
+    });
 }
 
 /** Draws the chooser for slot `key` into `root`; `close` goes back to the day. */
@@ -41,7 +74,25 @@ export function renderSpot(root: HTMLElement, key: string, close: () => void): v
     close();
     return;
   }
-  const list = spotsFor(e, pd) ?? [];
+  const free = spotsFor(e, pd) ?? [];
+  const list: GoogleSpot[] = merged.get(key) ?? free;
+  const redraw = () => {
+    if (asked === key) renderSpot(root, key, close);
+  };
+  if (asked !== key) {
+    asked = key;
+    merged.clear();
+    if (googleKey())
+      void googleSpots(free, e.type !== 'break', p)
+        .then((m) => {
+          if (asked !== key) return;
+          merged.set(key, m);
+          fillStreetPhotos(m, redraw);
+          redraw();
+        })
+        .catch((err: Error) => toast(`${t('Google Places: ')}${err.message}`));
+    else fillStreetPhotos(free, redraw);
+  }
   const chosen = pickFor(di, e, pd);
   const date = tripDate(di);
   const place = e.at === -1 ? t('your location') : (S.places[e.at]?.name ?? '');
@@ -49,6 +100,7 @@ export function renderSpot(root: HTMLElement, key: string, close: () => void): v
   const leave = (msg: string) => {
     save();
     toast(msg);
+    asked = '';
     clearMk('alt');
     close();
   };
@@ -62,6 +114,7 @@ export function renderSpot(root: HTMLElement, key: string, close: () => void): v
     leave(t('Skipped'));
   };
   const back = () => {
+    asked = '';
     clearMk('alt');
     close();
   };
@@ -77,9 +130,11 @@ export function renderSpot(root: HTMLElement, key: string, close: () => void): v
               const open = date ? openAt(s.hours, date, e.start) : null;
               const web = safeUrl(s.web);
               const on = chosen?.name === s.name;
+              const gurl = safeUrl(s.gurl) || (s.reviewsN ? gmapsUrl(s) : '');
               return html`<li class="card spot-card ${on ? 'on' : ''}" data-i=${i}>
+                ${spotPic(s, redraw)}
                 <b>${s.name}</b>
-                <div class="small muted">${typeof s.rating === 'number' ? `★ ${s.rating.toFixed(1)} · ` : ''}${s.price ? `${s.price} · ` : ''}${kindLabel(s)}</div>
+                <div class="small muted">${s.rating ? `${stars(s.rating)} ` : ''}${s.reviewsN ? `(${s.reviewsN.toLocaleString()}) ` : ''}${s.price ? `· ${s.price} · ` : s.rating ? '· ' : ''}${kindLabel(s)}</div>
                 <div class="small">${t('{m} min walk', { m: walkMin(s.d) })}${
                   open
                     ? html` · <span class=${open.open ? 'ok' : 'bad'}>${t(open.open ? 'Open at {time}' : 'Closed at {time}', { time: fmt(e.start) })}</span>`
@@ -91,7 +146,9 @@ export function renderSpot(root: HTMLElement, key: string, close: () => void): v
                   ${s.wifi ? html`<span class="tag">${t('Wi-Fi')}</span>` : nothing}
                   ${s.takeaway ? html`<span class="tag">${t('Takeaway')}</span>` : nothing}
                 </div>
+                ${reviewLine(s)}
                 <div class="row wrap">
+                  ${gurl ? html`<a class="btn sm" href=${gurl} target="_blank" rel="noopener noreferrer">${t('★ Ratings & reviews ↗')}</a>` : nothing}
                   ${web ? html`<a class="btn sm" href=${web} target="_blank" rel="noopener noreferrer">${t('Website ↗')}</a>` : nothing}
                   <button type="button" class="btn sm ${on ? '' : 'primary'}" @click=${() => choose(s)}>${on ? t('Chosen ✓') : t('Choose')}</button>
                 </div>

@@ -3,14 +3,35 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { fmt as clock } from '../core';
 import { t } from '../frame/i18n';
+import { flightLinks, ticketUrl } from '../planning/booking';
+import { cityStay } from '../planning/hotels';
 import { modes } from '../planning/matrix';
 import type { OutboundDay, TravelDay } from '../planning/plan';
 import { fmtDur } from '../trip/format';
 import { S } from '../trip/state';
+import type { LegMode } from '../trip/types';
 import { appleTo, uberUrl } from './links';
 import { conn, outLink, row } from './rows';
 
 const withAddr = (name: string, addr?: string) => (addr ? `${name} · ${addr}` : name);
+
+/** The ticket search (the route, for a car) and, for a flight, the flight searches of that date. */
+function legLinks(T: TravelDay): TemplateResult | typeof nothing {
+  if (!('id' in T.from)) return nothing;
+  const from = T.from;
+  const car = T.L.mode === 'car';
+  const flights =
+    T.L.mode === 'flight'
+      ? flightLinks(
+          { name: from.name, code: T.ha?.code },
+          { name: T.to.name, code: T.hb?.code },
+          cityStay(T.to.id).checkin,
+        )
+      : [];
+  return html`${outLink(ticketUrl(T.L as { mode: LegMode }, from, T.to), car ? t('🧭 Route ↗') : t('🎟️ Find tickets ↗'))}${flights.map(
+    (f) => outLink(f.url, t('✈️ {name} ↗', { name: f.name })),
+  )}`;
+}
 
 export function travelBlock(T: TravelDay, col: string): TemplateResult {
   const to = T.to.name;
@@ -35,9 +56,11 @@ export function travelBlock(T: TravelDay, col: string): TemplateResult {
     : car
       ? t('{duration} drive', { duration: fmtDur(dur) })
       : t('{duration} ride', { duration: fmtDur(dur) });
-  const opts = T.ha
-    ? outLink(appleTo(T.ha), T.L.mode === 'flight' ? t('🧭 To airport ↗') : t('🧭 To station ↗'))
-    : nothing;
+  const opts = html`${legLinks(T)}${
+    T.ha
+      ? outLink(appleTo(T.ha), T.L.mode === 'flight' ? t('🧭 To airport ↗') : t('🧭 To station ↗'))
+      : nothing
+  }`;
   return html`${row({
     at: T.leave,
     node: '🧳',

@@ -10,6 +10,8 @@ import { clearMk, dayCol, dayInk, fit as fitMap } from '../frame/map';
 import { registerStep, viewRoot } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
+import { addSt, onAdds } from '../planning/addons';
+import { onDaysNamed } from '../planning/daynames';
 import {
   buildCtx,
   buildDays,
@@ -21,6 +23,7 @@ import {
   planHash,
   replanDay,
 } from '../planning/plan';
+import { loadPrefs } from '../planning/prefs';
 import {
   clearForRebuild,
   leaveOrder,
@@ -35,13 +38,14 @@ import { loadSpots } from '../planning/spots';
 import { cities, pById } from '../trip/ops';
 import { S, save } from '../trip/state';
 import { act, type PlanAct } from './acts';
+import { addBox, addShown, searchAdds } from './adds';
 import { dayCards, extras, header, notes } from './day';
 import { bindDrag } from './drag';
 import { recordRide } from './links';
 import { drawExtras, drawPlanMap, setSelectedDay, setSpotOpener } from './planmap';
 import { dropFit, keep, saved, startEarlier, tryFit } from './saved';
 import { renderSpot } from './spotview';
-import { addonSearch, type Shaping, timeline } from './timeline';
+import { addonSearch, type Shaping, setAddonSearch, timeline } from './timeline';
 import './plan.css';
 
 /** The day shown, from 0; clamped at each render. Memory only. */
@@ -146,6 +150,7 @@ export async function renderPlan(fitIt = true): Promise<void> {
       ${sim.ok ? nothing : html`<ul class="plain">${(pd?.seq ?? []).map((id) => html`<li>${pById(id)?.name ?? ''}</li>`)}</ul>`}
       ${extras(di)}
       ${saved(di, plan)}
+      ${addBox(di)}
       <div class="row wrap plan-btns">
         <button type="button" class="btn" data-act=${act('rebuild')}>${t('Rebuild plan')}</button>
       </div>
@@ -344,6 +349,13 @@ function bind(root: HTMLElement): void {
       startEarlier(id);
       void renderPlan(false);
     },
+    addCat: (key) => searchAdds(planDay, key),
+    addItem: (i) => void addShown(planDay, addSt.items?.[Number(i)], () => void renderPlan(false)),
+  });
+  root.addEventListener('keydown', (ev) => {
+    const el = ev.target as HTMLInputElement;
+    if (ev.key !== 'Enter' || el.id !== 'add-q' || !el.value.trim()) return;
+    searchAdds(planDay, '', el.value.trim());
   });
 }
 
@@ -360,6 +372,13 @@ export function openSpot(key: string): void {
 }
 
 export function registerPlan(): void {
+  // Flight searches of travel blocks carry the flight preferences.
+  void loadPrefs();
+  setAddonSearch((di, cat) => searchAdds(di, cat));
+  onAdds(() => {
+    if (S.step === 'plan' && !spotView) void renderPlan(false);
+  });
+  onDaysNamed(() => void renderPlan(false));
   setSelectedDay(() => (S.step === 'go' ? (S.track.day ?? 0) : planDay));
   setSpotOpener(openSpot);
   registerStep('plan', {

@@ -7,7 +7,7 @@ import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
 import { blankHotel, hotelWeb } from './hotel-list';
-import { addAirbnb, cityStay, hotelPhotos, hotelRates, loadHotels, setBase } from './hotels';
+import { addAirbnb, cityStay, gHotels, hotelPhotos, hotelRates, loadHotels, setBase } from './hotels';
 import { FLORENCE, ROME, useFakeNet } from './testing/fake-net';
 
 useFakeClock();
@@ -198,5 +198,36 @@ describe('bases', () => {
       addr: 'Trastevere Apartments',
       type: 'base',
     });
+  });
+});
+
+describe('gHotels', () => {
+  it('lays Google’s ratings on the listed hotels by name, adds the others, and ranks again', async () => {
+    S.settings.gkey = 'k';
+    const at = (name: string, lat: number, lng: number, stars = 0) =>
+      blankHotel({ name, lat, lng, stars, d: 100 });
+    S.hotelBy.rome = {
+      key: 'k',
+      list: [at('Forum', 41.8944, 12.4878, 4), at('Nowhere Inn', 41.8933, 12.4829, 5)],
+    };
+    await gHotels('rome');
+    const list = S.hotelBy.rome.list;
+    const forum = list.find((h) => h.name === 'Forum')!;
+    expect(forum.rating).toBeGreaterThan(3);
+    expect(forum.reviews?.[0]?.who).toBe('Marta R.');
+    // A Google photo is stored by its name, never with the key.
+    expect(forum.img).toMatch(/^places\/fake\d+\/photos\/p1$/);
+    expect(list.find((h) => h.name === 'Nowhere Inn')!.rating).toBeUndefined();
+    const added = list.find((h) => h.name === 'Hotel Quirinale')!;
+    expect(added).toMatchObject({ kind: 'hotel', stars: 0, area: 'Centro' });
+    expect(added.walk).toBe(Math.round((added.d * 1.3) / 75));
+    expect(list.map((h) => h.score)).toEqual([...list.map((h) => h.score)].sort((a, b) => b - a));
+  });
+
+  it('does nothing without a key', async () => {
+    S.hotelBy.rome = { key: 'k', list: [blankHotel({ name: 'Forum', lat: 41.8944, lng: 12.4878 })] };
+    await gHotels('rome');
+    expect(S.hotelBy.rome.list).toHaveLength(1);
+    expect(net.urls.some((u) => u.includes('/google/'))).toBe(false);
   });
 });

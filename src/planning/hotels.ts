@@ -8,6 +8,7 @@ import { listeners } from '../platform/listeners';
 import { TIMERS } from '../platform/timers';
 import { apiFetch } from '../services/api';
 import { nominatimQueued, photon, photonFetch } from '../services/geocode';
+import { gNearby, googleKey, sameName } from '../services/google';
 import { overpassFast } from '../services/overpass';
 import { dayIndexOfCity, tripDates } from '../trip/dates';
 import { deviceRegion, myCurrency } from '../trip/money';
@@ -17,6 +18,7 @@ import { S, save } from '../trip/state';
 import type { City, Hotel, HotelEntry } from '../trip/types';
 import {
   applyRates,
+  blankHotel,
   box,
   centreKey,
   commonsFile,
@@ -160,6 +162,7 @@ export async function loadHotels(force = false): Promise<void> {
   if (list.length) {
     finish();
     void hotelPhotos(c.id);
+    void gHotels(c.id).catch((e: Error) => googleFailed(`Google Places: ${e.message}`));
     void hotelRates(c.id);
     return;
   }
@@ -254,6 +257,60 @@ export async function hotelPhotos(cityId: string): Promise<void> {
     await sleep(TIMERS.hotelPhotoGap);
   }
   save();
+}
+
+const googleTrouble = listeners<[msg: string]>();
+/** The Stay view shows a failed Google search through this. */
+export function onGoogleFailure(fn: (msg: string) => void): () => void {
+  return googleTrouble.on(fn);
+}
+const googleFailed = (msg: string) => googleTrouble.emit(msg);
+
+/** A real picture, not the aerial one drawn for a hotel without any. */
+const hasPhoto = (h: Hotel) => !!h.img;
+
+/** Google ratings, reviews and photos laid on the listed hotels; unmatched Google lodgings join the list. */
+export async function gHotels(cityId: string): Promise<void> {
+  const e = S.hotelBy[cityId];
+  const c = cities().find((x) => x.id === cityId);
+  if (!googleKey() || !e?.list.length || !c) return;
+  const centre = searchCentre(c);
+  const found = await gNearby(centre, ['lodging'], 2500, 20);
+  for (const g of found) {
+    const h = e.list.find((x) => sameName(x.name, g.name));
+    const google = {
+      rating: g.rating,
+      reviewsN: g.reviewsN,
+      price: g.price,
+      reviews: g.reviews.map((r) => ({ text: r.text, who: r.who })),
+      gurl: g.url,
+      photos: g.photos,
+    };
+    if (h) {
+      Object.assign(h, google);
+      if (!hasPhoto(h) && g.photos[0]) h.img = g.photos[0];
+      continue;
+    }
+    const d = Math.round(hav(centre, g));
+    e.list.push({
+      ...blankHotel({
+        name: g.name,
+        lat: g.lat,
+        lng: g.lng,
+        area: (g.addr.split(',')[1] ?? '').trim(),
+        img: g.photos[0] ?? '',
+      }),
+      ...google,
+      web: g.web,
+      d,
+      walk: Math.round((d * 1.3) / 75),
+    });
+  }
+  for (const h of e.list)
+    h.score = 1.5 * h.stars + 1.5 * (h.rating ?? 0) + Math.log10(1 + (h.reviewsN ?? 0)) - h.d / 400;
+  e.list.sort((a, b) => b.score - a.score);
+  save();
+  changed(cityId);
 }
 
 /** A city's stay: check-in on its first trip day (else the trip's first day), check-out nights later. */

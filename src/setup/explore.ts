@@ -17,6 +17,7 @@ import { S, save } from '../trip/state';
 import type { Place, Suggestion } from '../trip/types';
 import { parseLink } from './maplink';
 import { searchField } from './search-field';
+import { renderTours } from './tours';
 import { cityTabs } from './where';
 import './setup.css';
 
@@ -65,13 +66,17 @@ const pic = (img: string, emoji: string) => {
     : html`<span class="emo" aria-hidden="true">${emoji}</span>`;
 };
 
+/** A picked place's name, which opens its sheet. */
+const placeName = (p: Place) =>
+  html`<button type="button" class="linkish" data-act="place" data-id=${p.id}><b>${p.name}</b></button>`;
+
 export function placeRow(p: Place) {
   const hours = p.open ? `${p.open}–${p.close}` : '';
   const line = (p.fixed ? `🎟️ ${p.fixed}${hours ? ' · ' : ''}` : '') + hours;
   const must = p.priority === 'must';
   return html`<li class="prow">
     <span class="thumb">${pic(p.img, p.emoji || '📍')}</span>
-    <span class="who"><b>${p.name}</b>${line ? html`<small>${line}</small>` : nothing}</span>
+    <span class="who">${placeName(p)}${line ? html`<small>${line}</small>` : nothing}</span>
     <button type="button" class="star ${must ? 'on' : ''}" title=${t('Must-see')} aria-label=${t('Must-see')} aria-pressed=${must} data-act="star" data-id=${p.id}>⭐</button>
     <span class="stepper" role="group" aria-label=${t('Visit length')}>
       <button type="button" aria-label=${t('Shorter')} data-act="dur" data-id=${p.id} data-by="-15">−</button>
@@ -197,6 +202,7 @@ export function renderExplore(): void {
         ${CATS.filter((k) => present.has(k.key)).map((k) => chip(k.key, `${k.emoji} ${t(k.label)}`))}
       </div>
       ${list()}
+      ${renderTours(c, renderExplore)}
     </div>`,
     root,
   );
@@ -302,6 +308,9 @@ function bind(el: HTMLElement): void {
     focus(id) {
       const s = suggs()[Number(id)];
       if (s) focusSugg(s);
+    },
+    place(id) {
+      void import('./place-sheet').then((m) => m.openPlace(id));
     },
     star(id) {
       const p = S.places.find((x) => x.id === id);

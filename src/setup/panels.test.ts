@@ -13,7 +13,9 @@ import type { Suggestion } from '../trip/types';
 import './explore';
 import { blankHotel } from '../planning/hotel-list';
 import './stay';
-import { ROME } from '../planning/testing/fake-net';
+import { PREF, PREF0 } from '../planning/prefs';
+import { ROME, useFakeNet } from '../planning/testing/fake-net';
+import { TOURS } from './tours';
 
 // The Explore and Stay panels drawn from a prepared trip, against a map that only records.
 
@@ -61,6 +63,29 @@ beforeEach(() => {
   ];
   setTrip(t);
   document.body.innerHTML = '<div id="foot"></div>';
+  // The server's tour offers: one with an address to open, one whose address is not a web one.
+  useFakeNet((url) =>
+    url.includes('/api/tours?')
+      ? Response.json({
+          enabled: true,
+          tours: [
+            {
+              url: 'https://tours.example/1',
+              img: '',
+              title: 'Night walk',
+              rating: 4.66,
+              reviews: 1200,
+              price: 35,
+              cur: 'EUR',
+              dur: '2 hours',
+            },
+            { url: 'javascript:alert(1)', title: 'Bad', rating: 5 },
+          ],
+        })
+      : undefined,
+  );
+  Object.assign(TOURS, { city: '', items: null, busy: false });
+  PREF.hotel = structuredClone(PREF0.hotel);
 });
 afterEach(() => setMapPort(null));
 
@@ -116,7 +141,7 @@ describe('Explore search', () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string) => {
-        asked.push(new URL(url).searchParams.get('q')!);
+        if (url.startsWith('http://photon.test')) asked.push(new URL(url).searchParams.get('q')!);
         return Response.json({
           features: [
             {
@@ -149,6 +174,27 @@ describe('Explore search', () => {
     expect(options()).toEqual(["Couldn't read that link"]);
     await type('Ro');
     expect(root.querySelector('#ex-list')).toBeNull();
+  });
+});
+
+describe('Tours and tickets', () => {
+  it('lists the server’s offers that can be opened, and the tour sites’ searches for the city', async () => {
+    show('explore');
+    const box = () => root.querySelector('.tours')!;
+    expect(box().querySelector('h3')!.textContent).toBe('🎟️ Tours and tickets in Rome');
+    expect([...box().querySelectorAll('.chip')].map((a) => a.textContent)).toEqual([
+      'Viator ↗',
+      'GetYourGuide ↗',
+      'Tiqets ↗',
+      'Klook ↗',
+    ]);
+    expect(box().textContent).not.toContain('partner links');
+    await vi.waitFor(() => expect(box().querySelectorAll('a.tour')).toHaveLength(1));
+    const offer = box().querySelector<HTMLAnchorElement>('a.tour')!;
+    expect(offer.href).toBe('https://tours.example/1');
+    expect(offer.rel).toBe('noopener noreferrer');
+    expect(offer.textContent).toMatch(/★ 4\.7 \(1,200\) · from €35 · 2 hours/);
+    expect(box().textContent).toContain('partner links');
   });
 });
 
@@ -202,6 +248,61 @@ describe('Stay panel', () => {
     expect(first.querySelector('.h-body > b')!.textContent).toBe('Booked Elsewhere');
     expect(first.textContent).not.toContain('Stay here');
     expect(root.querySelectorAll('.h-card.chosen')).toHaveLength(1);
+  });
+
+  it('shows Google’s rating and first review as text, and books or compares with the stay’s dates', () => {
+    const h = list();
+    Object.assign(h[1]!, {
+      rating: 4.62,
+      reviewsN: 1234,
+      price: '$$',
+      gurl: 'https://maps.google.com/?cid=1',
+      reviews: [{ text: `<b>Great</b> ${'x'.repeat(150)}`, who: 'Ana' }],
+    });
+    S.hotelBy.rome = { key: 'k', list: h };
+    S.settings.startDate = '2025-06-01';
+    show('stay');
+    const card = root.querySelectorAll('.h-card')[1]!;
+    expect(card.querySelector('.h-rating')!.textContent).toBe('★ 4.6 (1,234 reviews) · $$');
+    const review = card.querySelector('.h-review')!;
+    expect(review.querySelector('b')).toBeNull();
+    expect(review.textContent).toMatch(/^“<b>Great<\/b> x+…” — Ana$/);
+    expect(review.textContent!.length).toBe(140 + '“…” — Ana'.length);
+    const book = new URL(card.querySelector<HTMLAnchorElement>('a.btn.primary')!.href);
+    expect(book.searchParams.get('ss')).toBe('Hostel Uno, Rome');
+    expect(book.searchParams.get('checkin')).toBe('2025-06-01');
+    expect(card.querySelector<HTMLAnchorElement>('a[href^="https://maps.google.com"]')!.textContent).toBe(
+      'Reviews',
+    );
+    card.querySelector<HTMLElement>('[data-act=cmp]')!.click();
+    // The comparison follows its hotel by name when the list re-sorts.
+    S.hotelBy.rome!.list.reverse();
+    STEPS.stay.render(root);
+    const open = root.querySelector('.h-cmp')!;
+    expect(open.closest('.h-card')!.querySelector('.h-body > b')!.textContent).toBe('Hostel Uno');
+    expect([...open.querySelectorAll('a')].map((a) => a.textContent)).toEqual([
+      'Booking.com ↗',
+      'Expedia ↗',
+      'Hotels.com ↗',
+      'Trip.com ↗',
+      'Agoda ↗',
+      'Google Hotels ↗',
+    ]);
+    expect(open.textContent).toContain('Opens each site with your dates and 2 guests');
+  });
+
+  it('offers "Fits my preferences" once preferences are set, and lists fitting hotels first', () => {
+    S.hotelBy.rome = { key: 'k', list: list() };
+    show('stay');
+    expect(chips()).not.toContain('Fits my preferences');
+    PREF.hotel.type = 'hostel';
+    STEPS.stay.render(root);
+    expect(root.querySelector('.prefs-line')!.textContent).toContain('Your preferences: Hostel');
+    const names = () => [...root.querySelectorAll('.h-card .h-body > b')].map((b) => b.textContent);
+    expect(names()).toEqual(['Hostel Uno', 'Grand', 'Tre']);
+    expect(root.querySelector('.fits')?.textContent).toBe('✓ Fits your preferences');
+    click('[data-id=mine]');
+    expect(names()).toEqual(['Hostel Uno']);
   });
 
   it('keeps the booked-home form text across redraws and says when listings are busy', () => {

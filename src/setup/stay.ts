@@ -6,12 +6,25 @@ import { addMk, clearMk, closePop, EMPTY, fit, type LatLng, pop, setData, theMap
 import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
+import { AFF_NOTE, affOn, airbnbTrips, airbnbUrl, bookUrl, compareLinks } from '../planning/booking';
 import { aerial, blankHotel, hotelWeb } from '../planning/hotel-list';
-import { addAirbnb, cityStay, hLoading, loadHotels, onHotels, setBase } from '../planning/hotels';
+import {
+  addAirbnb,
+  cityStay,
+  gHotels,
+  guests,
+  hLoading,
+  loadHotels,
+  onGoogleFailure,
+  onHotels,
+  setBase,
+} from '../planning/hotels';
+import { hotelFits, hotelPrefSet, hotelPrefText, loadPrefs } from '../planning/prefs';
 import { preloadSuggestions } from '../planning/suggest';
 import { CFG } from '../platform/config';
-import { safeImg } from '../platform/url';
+import { safeImg, safeUrl } from '../platform/url';
 import { type GeoHit, photon } from '../services/geocode';
+import { clearGoogle, picture, stars } from '../services/google';
 import { fmtDate } from '../trip/format';
 import { money } from '../trip/money';
 import { cities, cur } from '../trip/ops';
@@ -31,9 +44,10 @@ const KIND: Record<string, string> = {
   apartment: 'Apartment',
 };
 
-type Filter = 'all' | 'lux' | 'budget' | 'near' | 'cheap';
+type Filter = 'all' | 'mine' | 'lux' | 'budget' | 'near' | 'cheap';
 const FILTERS: [Filter, string][] = [
   ['all', 'Recommended'],
+  ['mine', 'Fits my preferences'],
   ['lux', '4★ and up'],
   ['budget', 'Budget'],
   ['near', 'Closest'],
@@ -47,6 +61,8 @@ let root: HTMLElement | null = null;
 let marks: (HTMLElement | null)[] = [];
 let hiIndex = -1;
 let results: GeoHit[] | null = null;
+/** The hotel whose price comparison is open, by name so it stays open when the list re-sorts. */
+let cmpOpen = '';
 
 const entry = () => S.hotelBy[cur()?.id ?? ''];
 const hotels = (): Hotel[] => entry()?.list ?? [];
@@ -64,7 +80,10 @@ function isBase(h: Hotel, b: Place | undefined): boolean {
 
 /** The hotels a filter shows, in its order. */
 export function filtered(list: Hotel[], f: Filter): Hotel[] {
+  const fits = (h: Hotel) => hotelFits(h);
   switch (f) {
+    case 'mine':
+      return list.filter(fits);
     case 'lux':
       return list.filter((h) => h.stars >= 4);
     case 'budget':
@@ -74,7 +93,7 @@ export function filtered(list: Hotel[], f: Filter): Hotel[] {
     case 'cheap':
       return list.filter((h) => h.rate?.night).sort((a, b) => a.rate!.night! - b.rate!.night!);
     default:
-      return list;
+      return hotelPrefSet() ? [...list.filter(fits), ...list.filter((h) => !fits(h))] : list;
   }
 }
 
@@ -106,12 +125,56 @@ export function airbnbCard(base: Place) {
       <b>${base.name}</b>
       <span class="kind">${base.addr || t('Your base')}</span>
       <span class="base-badge">${t('Your base')}</span>
+      <div class="h-btns">
+        ${outLink(airbnbTrips(), t('Trip details ↗'))}
+        ${outLink(airbnbUrl(base.city), t('Other homes ↗'))}
+      </div>
     </div>
   </div>`;
 }
 
+const outLink = (href: string, label: string, cls = 'btn') =>
+  html`<a class=${cls} href=${href} target="_blank" rel="noopener noreferrer">${label}</a>`;
+
+/** The Google rating and the first review of a hotel. */
+function ratingPart(h: Hotel) {
+  const r = h.reviews?.[0];
+  const text = r && r.text.length > 140 ? `${r.text.slice(0, 140)}…` : r?.text;
+  return html`${
+    h.rating
+      ? html`<div class="h-rating"><b>${stars(h.rating)}</b> ${t('({n} reviews)', { n: (h.reviewsN ?? 0).toLocaleString() })}${
+          h.price ? ` · ${h.price}` : ''
+        }</div>`
+      : nothing
+  }${r && text ? html`<p class="h-review small">“${text}” — ${r.who}</p>` : nothing}`;
+}
+
+/** Booking, comparison and review buttons of a hotel card. */
+function bookPart(h: Hotel) {
+  const gurl = safeUrl(h.gurl);
+  return html`${outLink(bookUrl(h), t('Book ↗'), 'btn primary')}
+    <button type="button" class="btn" aria-expanded=${cmpOpen === h.name} data-act="cmp" data-id=${h.name}>${t('Compare prices')}</button>
+    ${gurl ? outLink(gurl, t('Reviews')) : nothing}`;
+}
+
+function comparePart(h: Hotel) {
+  if (cmpOpen !== h.name) return nothing;
+  const n = guests();
+  return html`<div class="h-cmp">
+    ${compareLinks(h).map((l) => outLink(l.url, `${l.name} ↗`, 'chip'))}
+    ${affOn() ? html`<p class="small muted">${t(AFF_NOTE)}</p>` : nothing}
+    <p class="small muted">${n === 1 ? t('Opens each site with your dates and {n} guest', { n }) : t('Opens each site with your dates and {n} guests', { n })}</p>
+  </div>`;
+}
+
+/** "Your preferences: …" with a way to edit them, when any are set. */
+function prefsLine() {
+  if (!hotelPrefSet()) return nothing;
+  return html`<p class="small prefs-line">${t('Your preferences: ')}${hotelPrefText()} · <button type="button" class="linkish" data-act="prefs">${t('Edit')}</button></p>`;
+}
+
 export function hotelCard(h: Hotel, i: number, chosen: boolean) {
-  const src = safeImg(h.img);
+  const src = safeImg(picture(h.img, renderStay));
   const kind = [
     t(KIND[h.kind] ?? 'Stay'),
     h.area,
@@ -134,9 +197,12 @@ export function hotelCard(h: Hotel, i: number, chosen: boolean) {
         ${h.access ? html`<span>${t('♿ Accessible')}</span>` : nothing}
         ${h.rooms > 0 ? html`<span>${t('🛏️ {rooms} rooms', { rooms: h.rooms })}</span>` : nothing}
       </div>
+      ${ratingPart(h)}
+      ${hotelFits(h) ? html`<div class="fits">${t('✓ Fits your preferences')}</div>` : nothing}
       ${rateLine(h)}
       <div class="h-btns">
-        ${web ? html`<a class="btn" href=${web} target="_blank" rel="noopener noreferrer">${t('Website')}</a>` : nothing}
+        ${bookPart(h)}
+        ${web ? outLink(web, t('Website')) : nothing}
         ${
           chosen
             ? html`<button type="button" class="btn" disabled>${t('Chosen ✓')}</button>`
@@ -145,6 +211,7 @@ export function hotelCard(h: Hotel, i: number, chosen: boolean) {
               : nothing
         }
       </div>
+      ${comparePart(h)}
     </div>
   </div>`;
 }
@@ -156,6 +223,7 @@ function homeBox(cityName: string) {
   return html`<div class="home">
     <div class="row spread"><span class="mark">Airbnb</span><span class="small muted">${t('Prefer a home?')}</span></div>
     <b>${t('Airbnb in {city}', { city: cityName })}${dates}</b>
+    ${outLink(airbnbUrl(cur()?.id ?? ''), t('Search Airbnb ↗'))}
     ${
       abDraft.open
         ? html`<form @submit=${(e: Event) => e.preventDefault()}>
@@ -213,7 +281,8 @@ export function renderStay(): void {
   const list = hotels();
   const hasRate = list.some((h) => h.rate?.night);
   // "Cheapest" chosen in a city with prices means nothing in one without: the list shows all.
-  const f: Filter = hFilter === 'cheap' && !hasRate ? 'all' : hFilter;
+  const f: Filter =
+    (hFilter === 'cheap' && !hasRate) || (hFilter === 'mine' && !hotelPrefSet()) ? 'all' : hFilter;
   const orphan = base && !base.airbnb && !list.some((h) => isBase(h, base));
   render(
     html`<div class="stay">
@@ -225,8 +294,9 @@ export function renderStay(): void {
       </div>
       ${base?.airbnb ? airbnbCard(base) : homeBox(c.name)}
       ${orphan ? hotelCard({ ...blankOf(base!) }, -1, true) : nothing}
+      ${prefsLine()}
       <div class="chips" role="group" aria-label=${t('Filter hotels')}>
-        ${FILTERS.filter(([k]) => k !== 'cheap' || hasRate).map(
+        ${FILTERS.filter(([k]) => (k !== 'cheap' || hasRate) && (k !== 'mine' || hotelPrefSet())).map(
           ([k, label]) =>
             html`<button type="button" class="chip ${f === k ? 'on' : ''}" aria-pressed=${f === k} data-act="filter" data-id=${k}>${t(label)}</button>`,
         )}
@@ -357,6 +427,18 @@ function bind(el: HTMLElement): void {
     results = null;
     renderStay();
   });
+  void loadPrefs().then(() => {
+    if (S.step === 'stay') renderStay();
+  });
+  onGoogleFailure((msg) => toast(msg));
+  // A new key drops the answers of the old one and rates the shown city's hotels again.
+  void import('../frame/settings').then((m) =>
+    m.onGoogleKeyChange(() => {
+      clearGoogle();
+      const c = cur();
+      if (c) void gHotels(c.id).catch((e: Error) => toast(`Google Places: ${e.message}`));
+    }),
+  );
   onHotels((cityId) => {
     if (S.step === 'stay' && cur()?.id === cityId) redraw();
   });
@@ -372,6 +454,13 @@ function bind(el: HTMLElement): void {
     stay(id) {
       const h = hotels()[Number(id)];
       if (h) chooseBase({ name: h.name, lat: h.lat, lng: h.lng, img: safeImg(h.img) });
+    },
+    cmp(name) {
+      cmpOpen = cmpOpen === name ? '' : name;
+      renderStay();
+    },
+    prefs() {
+      void import('./prefs-sheet').then((m) => m.openPrefs('hotel'));
     },
     filter(id) {
       hFilter = id as Filter;

@@ -98,6 +98,17 @@ function hubChips(city: City, mode: LegMode, end: 'fromHub' | 'toHub', leg: Leg,
   )}</span>`;
 }
 
+// The leg's ticket link and its builder load with the first leg drawn.
+let ticketLink: typeof import('./ticket-link').ticketLink | null = null;
+function loadTicketLink(): typeof nothing {
+  void import('./ticket-link').then(async (m) => {
+    await m.ready;
+    ticketLink ??= m.ticketLink;
+    renderWhere();
+  });
+  return nothing;
+}
+
 function legCard(city: City) {
   const leg = legFor(city);
   if (!leg) return nothing;
@@ -114,6 +125,7 @@ function legCard(city: City) {
       <label for="dur-${city.id}">${t('Takes')}</label>
       <span class="row"><input id="dur-${city.id}" type="number" min="15" step="15" .value=${String(leg.dur ?? '')} data-ch="dur" data-id=${city.id} /> ${t('min')}</span>
     </div>
+    ${ticketLink ? ticketLink(leg.mode, leg.from, city) : loadTicketLink()}
     ${
       leg.mode === 'car'
         ? nothing
