@@ -1,3 +1,4 @@
+import { calendarGroups } from './calendar';
 import { commonsGroups } from './commons';
 import { idpGroup } from './idp';
 import { nominatimGroup } from './nominatim';
@@ -25,4 +26,5 @@ export const GROUPS: FakeGroup[] = [
   ...wikidataGroups,
   ...commonsGroups,
   ...satelliteGroups,
+  ...calendarGroups,
 ];

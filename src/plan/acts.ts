@@ -16,7 +16,11 @@ export type PlanAct =
   | 'down'
   | 'moving'
   | 'moveTo'
-  | 'reopt';
+  | 'reopt'
+  | 'calendar'
+  | 'copy'
+  | 'print'
+  | 'offline';
 
 /** The marker for a template: `data-act=${act('pick')}` fails to compile for an unknown one. */
 export const act = (k: PlanAct): PlanAct => k;

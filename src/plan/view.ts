@@ -1,7 +1,7 @@
 // The Plan step: the chosen day drawn from the day simulation as it computes it now (its
 // cards, header, notes and timeline), removal with Undo, putting saved stops back, and the map.
 
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { go } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { clearMk, dayCol, fit as fitMap } from '../frame/map';
@@ -51,6 +51,23 @@ export function setPlanDay(di: number): void {
 }
 export function setSpotView(key: string | null): void {
   spotView = key;
+}
+
+/** The "Share trip" button, once sharing registers it; the row keeps its place. */
+let shareButton: (() => TemplateResult) | null = null;
+export function setShareButton(fn: (() => TemplateResult) | null): void {
+  shareButton = fn;
+}
+
+function exportButtons(): TemplateResult {
+  return html`<div class="row wrap plan-btns">
+    ${shareButton?.() ?? nothing}
+    <button type="button" class="btn" data-act=${act('calendar')}>${t('Add to calendar')}</button>
+    <button type="button" class="btn" data-act=${act('copy')}>${t('Copy plan')}</button>
+    <button type="button" class="btn" data-act=${act('print')}>${t('Print day sheets')}</button>
+    <button type="button" class="btn" data-act=${act('rebuild')}>${t('Rebuild plan')}</button>
+    <button type="button" class="btn" data-act=${act('offline')}>${t(S.offline?.at ? 'Map saved offline ✓' : 'Save map offline')}</button>
+  </div>`;
 }
 
 let renderN = 0;
@@ -142,9 +159,7 @@ export async function renderPlan(fitIt = true): Promise<void> {
       ${sim.ok ? nothing : html`<ul class="plain">${(pd?.seq ?? []).map((id) => html`<li>${pById(id)?.name ?? ''}</li>`)}</ul>`}
       ${extras(di)}
       ${saved(di, plan)}
-      <div class="row wrap plan-btns">
-        <button type="button" class="btn" data-act=${act('rebuild')}>${t('Rebuild plan')}</button>
-      </div>
+      ${exportButtons()}
     </div>`,
     root,
   );
@@ -330,6 +345,11 @@ function bind(root: HTMLElement): void {
       if (p) recordRide(p.id, p.name);
     },
     addon: (cat) => addonSearch?.(planDay, cat as 'drinks' | 'views' | 'shows'),
+    // The exports load with their first use.
+    calendar: (_id, el) => void import('./exports').then((m) => m.addToCalendar(el as HTMLButtonElement)),
+    copy: () => void import('./exports').then((m) => m.copyPlan()),
+    print: () => void import('./exports').then((m) => m.printDays()),
+    offline: (_id, el) => void import('./offline').then((m) => m.saveOffline(el as HTMLButtonElement)),
   });
 }
 
