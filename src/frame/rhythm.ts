@@ -47,6 +47,12 @@ interface Drag {
 
 let drag: Drag | null = null;
 
+const beginOf = (r: Rhythm): DragBegin => ({
+  lunchStart: r.lunchStart,
+  lunchEnd: r.lunchEnd,
+  dinnerStart: r.dinnerStart,
+});
+
 function move(item: RhItem, target: number, shift: number, begin: DragBegin): void {
   const r = readRhythm(S.settings);
   writeRhythm(S.settings, rhMove(r, item, target, shift, begin));
@@ -91,7 +97,13 @@ export function renderRhythm(redraw: () => void): TemplateResult {
   const down = (item: RhItem) => (ev: PointerEvent) => {
     const line = (ev.currentTarget as HTMLElement).closest('.rh-line')!.getBoundingClientRect();
     (ev.currentTarget as HTMLElement).setPointerCapture?.(ev.pointerId);
-    drag = { item, left: line.left, width: line.width || 1, x0: ev.clientX, begin: begin() };
+    drag = {
+      item,
+      left: line.left,
+      width: line.width || 1,
+      x0: ev.clientX,
+      begin: beginOf(readRhythm(S.settings)),
+    };
     ev.preventDefault();
   };
   const moveTo = (ev: PointerEvent) => {
@@ -111,7 +123,8 @@ export function renderRhythm(redraw: () => void): TemplateResult {
     if (!dir) return;
     ev.preventDefault();
     const step = dir * (ev.shiftKey ? 60 : 15);
-    move(item, itemTime(r, item) + step, step, begin());
+    const now = readRhythm(S.settings);
+    move(item, itemTime(now, item) + step, step, beginOf(now));
     save();
     redraw();
     document.querySelector<HTMLElement>(`.rhythm [data-rh="${item}"]`)?.focus();
