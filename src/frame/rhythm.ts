@@ -88,11 +88,6 @@ function summary(r: Rhythm, breaks: number): string {
 export function renderRhythm(redraw: () => void): TemplateResult {
   const r = readRhythm(S.settings);
   const breaks = breaksOf(r);
-  const begin = (): DragBegin => ({
-    lunchStart: r.lunchStart,
-    lunchEnd: r.lunchEnd,
-    dinnerStart: r.dinnerStart,
-  });
 
   const down = (item: RhItem) => (ev: PointerEvent) => {
     const line = (ev.currentTarget as HTMLElement).closest('.rh-line')!.getBoundingClientRect();
