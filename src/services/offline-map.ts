@@ -107,7 +107,9 @@ export async function mapAddresses(src: MapSources): Promise<string[]> {
   if (!template) throw new Error('The tile service names no tiles');
   const maxZoom = typeof tj.maxzoom === 'number' ? Math.min(MAX_ZOOM, tj.maxzoom) : MAX_ZOOM;
   const style = (await (await request(src.styleUrl, { timeoutMs: TIMERS.offlineDoc })).json()) as StyleDoc;
-  const tiles = src.boxes.flatMap((b) => boxTiles(b, maxZoom, new URL(template, src.tileJsonUrl).href));
+  // A relative template is resolved against the description; the URL parser would escape its braces.
+  const absolute = new URL(template, src.tileJsonUrl).href.replace(/%7B/gi, '{').replace(/%7D/gi, '}');
+  const tiles = src.boxes.flatMap((b) => boxTiles(b, maxZoom, absolute));
   return [
     ...new Set([src.styleUrl, src.tileJsonUrl, ...src.own, ...styleParts(style, src.styleUrl), ...tiles]),
   ];
