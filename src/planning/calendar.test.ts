@@ -35,7 +35,10 @@ describe('calendar events', () => {
 
   test('the file parses as one event per visit; a visit past midnight ends on the next date', () => {
     const text = icsText(
-      [ev(), ev({ place: 'p2', di: 1, start: wallClock('2027-05-02', 1410), end: wallClock('2027-05-02', 1470) })],
+      [
+        ev(),
+        ev({ place: 'p2', di: 1, start: wallClock('2027-05-02', 1410), end: wallClock('2027-05-02', 1470) }),
+      ],
       'ulmora.app',
       Date.UTC(2027, 3, 20, 8, 5, 9),
     );
