@@ -24,7 +24,6 @@ import {
 } from '../trip/rhythm';
 import { S, save } from '../trip/state';
 import { t } from './i18n';
-import './rhythm.css';
 
 const SPAN = RH1 - RH0;
 const at = (m: number) => `${((Math.max(RH0, Math.min(RH1, m)) - RH0) / SPAN) * 100}%`;

@@ -12,7 +12,6 @@ import { type CalEvent, icsText, planEvents } from '../planning/calendar';
 import { buildCtx, buildDays, daySim, PL, type PlanFrame } from '../planning/plan';
 import { pickFor } from '../planning/spots';
 import { CFG } from '../platform/config';
-import { files } from '../platform/files';
 import { getJson } from '../platform/http';
 import { TIMERS } from '../platform/timers';
 import { type CalendarLink, type CalProvider, linkToken, writeCalendar } from '../services/calendar';
@@ -22,8 +21,19 @@ import { S, save, saveNow } from '../trip/state';
 import type { City, PlanDay } from '../trip/types';
 import { routeSketch, type SketchPoint } from './sketch';
 
-export function exportIcs(events: readonly CalEvent[] = planEvents()): Promise<void> {
-  return files.save('trip.ics', icsText(events, CFG.icsDomain), 'text/calendar');
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return '';
+  }
+}
+
+export async function exportIcs(events: readonly CalEvent[] = planEvents()): Promise<void> {
+  // Saved through the trip's own download, loaded when needed: the start-up's script keeps the
+  // file saver as it is.
+  const { download } = await import('../trip/actions');
+  return download('trip.ics', icsText(events, hostOf(CFG.publicUrl)), 'text/calendar');
 }
 
 /** The city's time zone: stored, else asked of the forecast service and stored, else the device's. */

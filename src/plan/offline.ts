@@ -5,7 +5,6 @@ import { t } from '../frame/i18n';
 import { track } from '../frame/report';
 import { toast } from '../frame/toast';
 import { CFG } from '../platform/config';
-import { nativeApp } from '../platform/native';
 import { cityBox, mapAddresses, OFFLINE_CACHE, storeAll } from '../services/offline-map';
 import { cities } from '../trip/ops';
 import { S, saveNow } from '../trip/state';
@@ -21,12 +20,6 @@ function ownFiles(): string[] {
   const loaded = performance.getEntriesByType('resource').map((e) => e.name);
   const renderer = loaded.filter((u) => /\/assets\/maplibre-gl[^/]*\.(m?js|css)$/.test(new URL(u).pathname));
   return [new URL('/config.json', location.href).href, ...renderer];
-}
-
-/** The offline request handler answers from the cache; the page registers it outside test runs. */
-async function ensureHandler(): Promise<void> {
-  if (nativeApp() || !('serviceWorker' in navigator)) return;
-  await navigator.serviceWorker.register('/sw.js').catch(() => {});
 }
 
 let saving = false;
@@ -58,7 +51,6 @@ export async function saveOffline(button?: HTMLButtonElement | null): Promise<vo
     const cache = await caches.open(OFFLINE_CACHE);
     const got = await storeAll(urls, cache, (pct) => show(t('Saving map… {n}%', { n: pct })));
     await navigator.storage?.persist?.().catch(() => false);
-    void ensureHandler();
     const mb = Math.round((got.bytes / 1048576) * 10) / 10;
     S.offline = { at: Date.now(), cities: cities().map((c) => c.id), mb };
     await saveNow();

@@ -35,7 +35,9 @@ import { S, save } from '../trip/state';
 import { act, type PlanAct } from './acts';
 import { dayCards, extras, header, notes, saved } from './day';
 import { bindDrag } from './drag';
+import { addToCalendar, copyPlan, printDays } from './exports';
 import { recordRide } from './links';
+import { saveOffline } from './offline';
 import { drawExtras, drawPlanMap, setSelectedDay, setSpotOpener } from './planmap';
 import { renderSpot } from './spotview';
 import { addonSearch, type Shaping, timeline } from './timeline';
@@ -345,11 +347,10 @@ function bind(root: HTMLElement): void {
       if (p) recordRide(p.id, p.name);
     },
     addon: (cat) => addonSearch?.(planDay, cat as 'drinks' | 'views' | 'shows'),
-    // The exports load with their first use.
-    calendar: (_id, el) => void import('./exports').then((m) => m.addToCalendar(el as HTMLButtonElement)),
-    copy: () => void import('./exports').then((m) => m.copyPlan()),
-    print: () => void import('./exports').then((m) => m.printDays()),
-    offline: (_id, el) => void import('./offline').then((m) => m.saveOffline(el as HTMLButtonElement)),
+    calendar: (_id, el) => void addToCalendar(el as HTMLButtonElement),
+    copy: () => void copyPlan(),
+    print: () => printDays(),
+    offline: (_id, el) => void saveOffline(el as HTMLButtonElement),
   });
 }
 

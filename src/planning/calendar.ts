@@ -115,7 +115,7 @@ function utcStamp(now: number): string {
 
 /** The calendar file's text: floating local times, one event per visit. */
 export function icsText(events: readonly CalEvent[], domain: string, now = Date.now()): string {
-  const host = domain.replace(/[^A-Za-z0-9_.-]/g, '') || 'ulmora';
+  const host = domain.replace(/[^A-Za-z0-9_.-]/g, '') || 'ulmora.app';
   const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//ulmora//EN'];
   for (const e of events) {
     lines.push(

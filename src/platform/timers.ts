@@ -59,15 +59,13 @@ export const TIMERS = {
   /** Notifications inside the page are armed only this far ahead; a later rebuild sets the rest. */
   notifyAhead: 86_400_000,
 
-  /** Calendar writes: each call's limit, and the pause between two new events. */
-  calendarCall: 15_000,
+  /** Calendar writes: the pause between two new events. */
   calendarGap: 120,
   /** A city's time zone from the forecast service. */
   cityTz: 8000,
   /** The print dialog opens once the day sheets are in the page. */
   printOpen: 60,
-  /** Saving maps offline: the tile service's description and the style, then each piece. */
-  offlineDoc: 15_000,
+  /** Saving maps offline: each piece (the documents naming them take the requests' usual 15 s). */
   offlinePiece: 20_000,
 
   /** A booked ride counts for three hours. */

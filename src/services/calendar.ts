@@ -97,7 +97,6 @@ export async function writeCalendar(
       const r = await request(`${base}/${encodeURIComponent(id)}`, {
         method: 'DELETE',
         headers,
-        timeoutMs: TIMERS.calendarCall,
       });
       if (r.ok || r.status === 404 || r.status === 410) {
         ids = ids.filter((x) => x !== id);
@@ -113,7 +112,6 @@ export async function writeCalendar(
       method: 'POST',
       headers,
       body: body(prov, e),
-      timeoutMs: TIMERS.calendarCall,
     });
     const j = (await r.json().catch(() => ({}))) as { id?: unknown; error?: { message?: unknown } | string };
     if (j.error || !r.ok || typeof j.id !== 'string') {

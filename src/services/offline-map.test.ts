@@ -93,6 +93,15 @@ describe('saving the map', () => {
     const zooms = new Set(urls.filter((u) => u.endsWith('.pbf')).map((u) => Number(u.split('/').at(-3))));
     expect(Math.max(...zooms)).toBe(14);
     expect(Math.min(...zooms)).toBe(4);
+    // Without a configured description, the style's own vector source names it.
+    const fromStyle = await mapAddresses({
+      styleUrl: CFG.styles.liberty,
+      tileJsonUrl: '',
+      own: [],
+      boxes: [box],
+    });
+    expect(fromStyle[1]).toBe(CFG.vectorTiles);
+    expect(fromStyle.filter((u) => u.endsWith('.pbf'))).toEqual(urls.filter((u) => u.endsWith('.pbf')));
   });
 
   test('a tile service with maximum zoom 12 limits the tiles to 12; one naming no tiles fails', async () => {

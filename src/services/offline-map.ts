@@ -60,6 +60,7 @@ export function boxTiles(box: Box, maxZoom: number, template: string): string[] 
 export const GLYPH_RANGES = ['0-255', '256-511', '512-767', '768-1023', '1536-1791', '8192-8447'];
 
 interface StyleDoc {
+  sources?: Record<string, { type?: string; url?: string } | undefined>;
   sprite?: string | { url?: string }[];
   glyphs?: string;
   layers?: { type?: string; layout?: Record<string, unknown> }[];
@@ -89,30 +90,34 @@ export function styleParts(style: StyleDoc, styleUrl: string): string[] {
 }
 
 export interface MapSources {
-  /** The map style, its document and the vector tile service's description. */
   styleUrl: string;
+  /** The vector tile service's description; empty takes the style's first vector source. */
   tileJsonUrl: string;
   /** The renderer's program and style sheet, and any other files the page needs to draw a map. */
   own: readonly string[];
   boxes: readonly Box[];
 }
 
-/** Reads the tile service's description and the style; every address to store, each once. */
+function firstVectorSource(style: StyleDoc, styleUrl: string): string {
+  const src = Object.values(style.sources ?? {}).find(
+    (s) => s?.type === 'vector' && typeof s.url === 'string',
+  );
+  if (!src?.url) throw new Error('The style names no vector tile service');
+  return new URL(src.url, styleUrl).href;
+}
+
+/** Reads the style and the tile service's description; every address to store, each once. */
 export async function mapAddresses(src: MapSources): Promise<string[]> {
-  const tj = (await (await request(src.tileJsonUrl, { timeoutMs: TIMERS.offlineDoc })).json()) as {
-    tiles?: unknown;
-    maxzoom?: unknown;
-  };
+  const style = (await (await request(src.styleUrl)).json()) as StyleDoc;
+  const tileJsonUrl = src.tileJsonUrl || firstVectorSource(style, src.styleUrl);
+  const tj = (await (await request(tileJsonUrl)).json()) as { tiles?: unknown; maxzoom?: unknown };
   const template = Array.isArray(tj.tiles) && typeof tj.tiles[0] === 'string' ? tj.tiles[0] : null;
   if (!template) throw new Error('The tile service names no tiles');
   const maxZoom = typeof tj.maxzoom === 'number' ? Math.min(MAX_ZOOM, tj.maxzoom) : MAX_ZOOM;
-  const style = (await (await request(src.styleUrl, { timeoutMs: TIMERS.offlineDoc })).json()) as StyleDoc;
   // A relative template is resolved against the description; the URL parser would escape its braces.
-  const absolute = new URL(template, src.tileJsonUrl).href.replace(/%7B/gi, '{').replace(/%7D/gi, '}');
+  const absolute = new URL(template, tileJsonUrl).href.replace(/%7B/gi, '{').replace(/%7D/gi, '}');
   const tiles = src.boxes.flatMap((b) => boxTiles(b, maxZoom, absolute));
-  return [
-    ...new Set([src.styleUrl, src.tileJsonUrl, ...src.own, ...styleParts(style, src.styleUrl), ...tiles]),
-  ];
+  return [...new Set([src.styleUrl, tileJsonUrl, ...src.own, ...styleParts(style, src.styleUrl), ...tiles])];
 }
 
 export interface StoreOutcome {
