@@ -52,7 +52,8 @@ describe('the map saved offline', () => {
     // Nothing of the server's own interface is kept.
     expect(held.filter((u) => /\/(me|org|live|auth|cache)(\/|$)/.test(new URL(u).pathname))).toEqual([]);
 
-    // The offline request handler takes over the page.
+    // The offline request handler takes over the page (the start-up registers it outside test runs).
+    await page.evaluate(() => navigator.serviceWorker.register('/sw.js').then(() => {}));
     await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30_000 });
     await page.waitForFunction(async () => (await caches.keys()).includes('ulmora-app-v1'), undefined, {
       timeout: 30_000,
