@@ -69,19 +69,16 @@ describe('the map saved offline', () => {
     expect(await page.locator('#v-plan .plan-btns').textContent()).toContain('Map saved offline ✓');
     await app.shot(page, 'offline-plan');
 
-    // A request other than a GET of a saved piece is never answered from the cache.
-    const posted = await page.evaluate(
-      async (url) => {
-        try {
-          await fetch(url, { method: 'POST', body: '{}' });
-          return 'answered';
-        } catch {
-          return 'failed';
-        }
-      },
-      `${new URL(page.url()).origin}/me/trip`,
-    );
-    expect(posted).toBe('failed');
+    // Only GETs of saved pieces are answered: the server's interface fails as it would.
+    const tries = await page.evaluate(async (origin) => {
+      const one = (url: string, init?: RequestInit) =>
+        fetch(url, init).then(
+          () => 'answered',
+          () => 'failed',
+        );
+      return [await one(`${origin}/me/trip`, { method: 'POST', body: '{}' }), await one(`${origin}/me/trip`)];
+    }, new URL(page.url()).origin);
+    expect(tries).toEqual(['failed', 'failed']);
     await page.context().close();
   });
 });

@@ -64,11 +64,17 @@ self.addEventListener('fetch', (e) => {
   const url = new URL(req.url);
   // Map pieces are plain GETs without credentials: anything else is never touched.
   if (req.method !== 'GET' || req.headers.has('Authorization')) return;
-  if (url.origin !== location.origin || url.pathname === '/config.json') {
+  const own = url.origin === location.origin;
+  if (own && url.pathname === '/config.json') {
     e.respondWith(savedMap(req));
     return;
   }
+  // The server's interface, on this origin or on its own, is never answered from here.
   if (API.test(url.pathname)) return;
+  if (!own) {
+    e.respondWith(savedMap(req));
+    return;
+  }
   if (url.pathname.startsWith('/assets/')) {
     // Built files carry their hash in the name: once cached they never change.
     e.respondWith(
