@@ -1,4 +1,5 @@
 import { aiGroups } from './ai';
+import { calendarGroups } from './calendar';
 import { commonsGroups } from './commons';
 import { flightGroups } from './flights';
 import { googleGroup } from './google';
@@ -33,4 +34,5 @@ export const GROUPS: FakeGroup[] = [
   ...aiGroups,
   googleGroup,
   mapillaryGroup,
+  ...calendarGroups,
 ];

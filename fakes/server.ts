@@ -60,6 +60,9 @@ export function fakeServices(base: string): Partial<Config> {
       colorful: `${base}/styles/colorful.json`,
       raster: `${base}/tiles/raster/{z}/{x}/{y}.png`,
     },
+    vectorTiles: `${base}/styles/tiles.json`,
+    googleCalendar: `${base}/gcal`,
+    msGraph: `${base}/msgraph`,
     links: {
       googleMaps: `${base}/links/google`,
       appleMaps: `${base}/links/apple`,

@@ -26,11 +26,19 @@ export interface Config {
   mapillary: string;
   mapillaryToken: string;
   styles: { liberty: string; colorful: string; raster: string };
+  /**
+   * The vector tile service's description (TileJSON), read when maps are saved for offline use;
+   * empty takes the map style's own vector source.
+   */
+  vectorTiles: string;
+  /** Calendar writes: Google Calendar's and Microsoft Graph's API bases. */
+  googleCalendar: string;
+  msGraph: string;
   /** Right-to-left label shaping, served from the app's own origin. */
   rtlPlugin: string;
   /** Outgoing link hosts (map apps, rides). */
   links: { googleMaps: string; appleMaps: string; uber: string };
-  /** Address printed on reports and used in invitations. */
+  /** Address printed on reports and used in invitations; its host names the events of calendar files. */
   publicUrl: string;
   /** The AI providers' APIs, and their pages where a traveller makes a key. */
   anthropic: string;
@@ -78,6 +86,9 @@ export const PUBLIC_SERVICES: Config = {
     colorful: 'https://tiles.versatiles.org/assets/styles/colorful/style.json',
     raster: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   },
+  vectorTiles: '',
+  googleCalendar: 'https://www.googleapis.com',
+  msGraph: 'https://graph.microsoft.com',
   rtlPlugin: '/rtl-text.js',
   links: {
     googleMaps: 'https://www.google.com/maps',

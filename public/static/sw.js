@@ -1,6 +1,9 @@
 // The app's own files for offline use. Only GET requests for the page and its built files are
-// answered from here; the server's API and every other host go to the network untouched.
+// answered from here; the server's API goes to the network untouched. The map the traveller saved
+// for offline use (style, tiles, fonts, icons on other hosts, and the page's configuration that
+// names them) is answered from its own cache, and only when the network cannot answer.
 const CACHE = 'ulmora-app-v1';
+const OFFLINE = 'ulmora-offline-v1';
 const API = /^\/(err|ev|feedback|auth|me|cache|tours|hotel-rates|transit|live|org|config\.json)(\/|$)/;
 
 self.addEventListener('install', (e) => {
@@ -46,10 +49,32 @@ self.addEventListener('activate', (e) => {
   );
 });
 
+/** The network's answer, else the saved map's copy; without one the request fails as it would. */
+function savedMap(req) {
+  return fetch(req).catch((err) =>
+    caches
+      .open(OFFLINE)
+      .then((c) => c.match(req, { ignoreVary: true }))
+      .then((hit) => hit || Promise.reject(err)),
+  );
+}
+
 self.addEventListener('fetch', (e) => {
   const req = e.request;
   const url = new URL(req.url);
-  if (req.method !== 'GET' || url.origin !== location.origin || API.test(url.pathname)) return;
+  // Map pieces are plain GETs without credentials: anything else is never touched.
+  if (req.method !== 'GET' || req.headers.has('Authorization')) return;
+  const own = url.origin === location.origin;
+  if (own && url.pathname === '/config.json') {
+    e.respondWith(savedMap(req));
+    return;
+  }
+  // The server's interface, on this origin or on its own, is never answered from here.
+  if (API.test(url.pathname)) return;
+  if (!own) {
+    e.respondWith(savedMap(req));
+    return;
+  }
   if (url.pathname.startsWith('/assets/')) {
     // Built files carry their hash in the name: once cached they never change.
     e.respondWith(

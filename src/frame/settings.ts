@@ -15,6 +15,7 @@ import { openFeedback } from './feedback';
 import { t } from './i18n';
 import { installOffer, onInstallChange, takeInstallOffer } from './install';
 import { track } from './report';
+import { renderRhythm } from './rhythm';
 import { closeSheet, openSheet, sheetBody } from './sheets';
 import { toast } from './toast';
 import { bindView } from './view';
@@ -258,6 +259,8 @@ function mine(name: SectionName) {
         <button type="button" class="btn" data-act="rideHow">${t('How it works')}</button></div></section>`;
     case 'note':
       return rideNote();
+    case 'rhythm':
+      return renderRhythm(renderSettings);
     case 'nav':
       return html`<section><label class="field"><h3>${t('Navigate with')}</h3>
         <select data-bind="nav" .value=${s.nav}>

@@ -22,7 +22,11 @@ export type PlanAct =
   | 'fit'
   | 'keep'
   | 'unfit'
-  | 'earlier';
+  | 'earlier'
+  | 'calendar'
+  | 'copy'
+  | 'print'
+  | 'offline';
 
 /** The marker for a template: `data-act=${act('pick')}` fails to compile for an unknown one. */
 export const act = (k: PlanAct): PlanAct => k;

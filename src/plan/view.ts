@@ -1,7 +1,7 @@
 // The Plan step: the chosen day drawn from the day simulation as it computes it now (its
 // cards, header, notes and timeline), removal with Undo, putting saved stops back, and the map.
 
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { askBar } from '../assistant/bar';
 import { go } from '../frame/frame';
@@ -41,7 +41,9 @@ import { act, type PlanAct } from './acts';
 import { addBox, addShown, searchAdds } from './adds';
 import { dayCards, extras, header, notes } from './day';
 import { bindDrag } from './drag';
+import { addToCalendar, copyPlan, printDays } from './exports';
 import { recordRide } from './links';
+import { saveOffline } from './offline';
 import { drawExtras, drawPlanMap, setSelectedDay, setSpotOpener } from './planmap';
 import { dropFit, keep, saved, startEarlier, tryFit } from './saved';
 import { renderSpot } from './spotview';
@@ -58,6 +60,23 @@ export function setPlanDay(di: number): void {
 }
 export function setSpotView(key: string | null): void {
   spotView = key;
+}
+
+/** The "Share trip" button, once sharing registers it; the row keeps its place. */
+let shareButton: (() => TemplateResult) | null = null;
+export function setShareButton(fn: (() => TemplateResult) | null): void {
+  shareButton = fn;
+}
+
+function exportButtons(): TemplateResult {
+  return html`<div class="row wrap plan-btns">
+    ${shareButton?.() ?? nothing}
+    <button type="button" class="btn" data-act=${act('calendar')}>${t('Add to calendar')}</button>
+    <button type="button" class="btn" data-act=${act('copy')}>${t('Copy plan')}</button>
+    <button type="button" class="btn" data-act=${act('print')}>${t('Print day sheets')}</button>
+    <button type="button" class="btn" data-act=${act('rebuild')}>${t('Rebuild plan')}</button>
+    <button type="button" class="btn" data-act=${act('offline')}>${t(S.offline?.at ? 'Map saved offline ✓' : 'Save map offline')}</button>
+  </div>`;
 }
 
 let renderN = 0;
@@ -151,9 +170,7 @@ export async function renderPlan(fitIt = true): Promise<void> {
       ${extras(di)}
       ${saved(di, plan)}
       ${addBox(di)}
-      <div class="row wrap plan-btns">
-        <button type="button" class="btn" data-act=${act('rebuild')}>${t('Rebuild plan')}</button>
-      </div>
+      ${exportButtons()}
     </div>`,
     root,
   );
@@ -351,6 +368,10 @@ function bind(root: HTMLElement): void {
     },
     addCat: (key) => searchAdds(planDay, key),
     addItem: (i) => void addShown(planDay, addSt.items?.[Number(i)], () => void renderPlan(false)),
+    calendar: (_id, el) => void addToCalendar(el as HTMLButtonElement),
+    copy: () => void copyPlan(),
+    print: () => printDays(),
+    offline: (_id, el) => void saveOffline(el as HTMLButtonElement),
   });
   root.addEventListener('keydown', (ev) => {
     const el = ev.target as HTMLInputElement;

@@ -72,6 +72,15 @@ export const TIMERS = {
   askFocus: 100,
   /** The AI place search's map look-ups start this far apart. */
   aiFindGap: 120,
+  /** Calendar writes: the pause between two new events. */
+  calendarGap: 120,
+  /** A city's time zone from the forecast service. */
+  cityTz: 8000,
+  /** The print dialog opens once the day sheets are in the page. */
+  printOpen: 60,
+  /** Saving maps offline: each piece (the documents naming them take the requests' usual 15 s). */
+  offlinePiece: 20_000,
+
   /** A booked ride counts for three hours. */
   rideAge: 3 * 3_600_000,
 

@@ -17,9 +17,14 @@ import type { Trip } from './types';
 export const NOT_TRIP_FILE = 'Not a Ulmora trip file';
 export const EXPORT_NAME = 'ulmora-trip.json';
 
+/** Offers a generated file as a download (the trip, a calendar file). */
+export function download(name: string, text: string, type: string): Promise<void> {
+  return files.save(name, text, type);
+}
+
 /** Offers the trip as a download. */
 export async function exportTrip(): Promise<void> {
-  await files.save(EXPORT_NAME, JSON.stringify(tripForExport(S)), 'application/json');
+  await download(EXPORT_NAME, JSON.stringify(tripForExport(S)), 'application/json');
 }
 
 /** Replaces the trip by a chosen one and restarts from the store. Read-only mode ends with it. */
