@@ -37,7 +37,10 @@ async function replaceAndRestart(t: Trip): Promise<void> {
 export async function importTrip(text: string): Promise<void> {
   let trip: Trip;
   try {
-    trip = cleanTrip(JSON.parse(text));
+    const raw: unknown = JSON.parse(text);
+    // A file of another version is not read as this one.
+    if ((raw as { v?: unknown } | null)?.v !== 2) throw new Error(NOT_TRIP_FILE);
+    trip = cleanTrip(raw);
   } catch {
     throw new Error(NOT_TRIP_FILE);
   }
