@@ -10,6 +10,7 @@ import { toast } from './frame/toast';
 import { useFiles } from './platform/files';
 import { useRestart } from './platform/restart';
 import { defaultStore, useStore } from './platform/store';
+import { TIMERS } from './platform/timers';
 import { reloadPage, webFiles } from './platform/web';
 import { tripDates } from './trip/dates';
 import { TEST_MODE } from './trip/defaults';
@@ -65,6 +66,12 @@ if (!TEST_MODE && isSecureContext && 'serviceWorker' in navigator) {
   else window.addEventListener('load', register);
 }
 const c = cur();
-void initMap(c ? [c.lat, c.lng] : null).then((ok) => {
+const mapped = initMap(c ? [c.lat, c.lng] : null).then((ok) => {
   if (ok) refresh(true);
 });
+// A link in the address opens at once; otherwise sharing, sign-in and sync wait for the map and
+// the welcome pause, so the map's own script comes first.
+const link = /[#&](trip|live)=/.test(location.hash);
+void Promise.all([link || mapped, new Promise((r) => setTimeout(r, link ? 0 : TIMERS.welcome))]).then(() =>
+  import('./sync/start').then((m) => m.startSync()),
+);

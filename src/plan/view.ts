@@ -125,6 +125,7 @@ export async function renderPlan(fitIt = true): Promise<void> {
       ${saved(di, plan)}
       <div class="row wrap plan-btns">
         <button type="button" class="btn" data-act=${act('rebuild')}>${t('Rebuild plan')}</button>
+        <button type="button" class="btn share-btn" @click=${openShare}>${t('Share')}</button>
       </div>
     </div>`,
     root,
@@ -143,6 +144,8 @@ export async function renderPlan(fitIt = true): Promise<void> {
 }
 
 // ---- controls ------------------------------------------------------------------------------
+
+const openShare = (): void => void import('../sync/share-sheet').then((m) => m.openShare());
 
 function scrollTop(): void {
   const v = document.getElementById('views');

@@ -9,7 +9,7 @@ import { plus } from './clock';
 import { blank, KEYS, withDefaults } from './defaults';
 import { DEMO_CITY, DEMO_ROWS } from './demo';
 import { freshTrip, keepDeviceFields } from './ops';
-import { tripForCloud, tripForExport } from './outgoing';
+import { backupText, tripForCloud, tripForExport } from './outgoing';
 import { addPlace } from './places';
 import { parseTrip, S, saveNow, setTrip, setViewOnly, storeTrip, TKEY, viewOnly } from './state';
 import type { Trip } from './types';
@@ -58,7 +58,7 @@ async function keepReplaced(): Promise<boolean> {
   const text = viewOnly ? await store.get(TKEY).catch(() => null) : JSON.stringify(S);
   const old = parseTrip(text);
   if (!old.cities.length && !old.places.length) return false;
-  return store.set(KEYS.backup, JSON.stringify(old)).then(
+  return store.set(KEYS.backup, backupText(old)).then(
     () => true,
     () => false,
   );
@@ -68,6 +68,7 @@ async function keepReplaced(): Promise<boolean> {
 export async function undoImport(): Promise<void> {
   const old = parseTrip(await store.get(KEYS.backup).catch(() => null));
   if (!old.cities.length && !old.places.length) return;
+  old.settings.gkey = S.settings.gkey ?? '';
   await replaceAndRestart(keepDeviceFields(old, S));
 }
 

@@ -21,7 +21,18 @@ const PROTO_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 const BAD_KEY = /[<>"'`]/;
 const ID_KEYS = new Set(['id', 'city', 'cur', 'base', 'pid']);
 const BAD_ID = /[<>"`\\(){}]/;
-const ADDRESS_KEYS = new Set(['web', 'img', 'url', 'gurl', 'picture', 'photo', 'thumb', 'link', 'href', 'book']);
+const ADDRESS_KEYS = new Set([
+  'web',
+  'img',
+  'url',
+  'gurl',
+  'picture',
+  'photo',
+  'thumb',
+  'link',
+  'href',
+  'book',
+]);
 const WITH_SCHEME = /^https?:\/\//i;
 const BARE_DOMAIN = /^[a-z0-9_.-]+\.[a-z]{2,}(\/|$)/i;
 /** Device-only fields a trip from outside never brings along. */
