@@ -1,6 +1,8 @@
 // `npm run bench`: every benchmark section in turn; each prints its table and writes bench/results.json.
 import { engineBench } from './engine';
 import { pipelineBench } from './pipeline';
+import { shareBench } from './share';
 
 await engineBench();
 await pipelineBench();
+await shareBench();
