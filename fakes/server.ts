@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { Config } from '../src/config';
 import { GROUPS } from './groups';
+import { TEST_GOOGLE_CLIENT, TEST_MICROSOFT_CLIENT } from './idp';
 import { Switches } from './switches';
 
 // One small server standing in for every outside service, each under its own path prefix.
@@ -58,6 +59,18 @@ export function fakeServices(base: string): Partial<Config> {
       colorful: `${base}/styles/colorful.json`,
       raster: `${base}/tiles/raster/{z}/{x}/{y}.png`,
     },
+    auth: {
+      google: TEST_GOOGLE_CLIENT,
+      microsoft: TEST_MICROSOFT_CLIENT,
+      googleIOS: '',
+      bundle: 'app.ulmora',
+      apple: '',
+      redirect: '',
+    },
+    googleGsi: `${base}/idp/google/gsi.js`,
+    googleApis: `${base}/idp/google`,
+    msLogin: `${base}/idp/microsoft`,
+    graph: `${base}/idp/graph`,
     links: {
       googleMaps: `${base}/links/google`,
       appleMaps: `${base}/links/apple`,

@@ -32,6 +32,23 @@ export interface Config {
   links: { googleMaps: string; appleMaps: string; uber: string };
   /** Address printed on reports and used in invitations. */
   publicUrl: string;
+  /** The app's registrations with the sign-in providers; an empty `microsoft` turns Microsoft off. */
+  auth: AuthConfig;
+  /** Google's identity library, its OpenID user-info host, Microsoft's sign-in host and Graph. */
+  googleGsi: string;
+  googleApis: string;
+  msLogin: string;
+  graph: string;
+}
+
+export interface AuthConfig {
+  google: string;
+  microsoft: string;
+  googleIOS: string;
+  bundle: string;
+  apple: string;
+  /** The sign-in callback page; empty = auth.html beside the app's page. */
+  redirect: string;
 }
 
 export const PUBLIC_SERVICES: Config = {
@@ -69,6 +86,11 @@ export const PUBLIC_SERVICES: Config = {
     uber: 'https://m.uber.com',
   },
   publicUrl: '',
+  auth: { google: '', microsoft: '', googleIOS: '', bundle: 'app.ulmora', apple: '', redirect: '' },
+  googleGsi: 'https://accounts.google.com/gsi/client',
+  googleApis: 'https://www.googleapis.com',
+  msLogin: 'https://login.microsoftonline.com',
+  graph: 'https://graph.microsoft.com',
 };
 
 /** Overlays a partial record (from the server's settings) on the public defaults. */
@@ -78,5 +100,6 @@ export function mergeConfig(base: Config, over: Partial<Config>): Config {
     ...over,
     styles: { ...base.styles, ...(over.styles ?? {}) },
     links: { ...base.links, ...(over.links ?? {}) },
+    auth: { ...base.auth, ...(over.auth ?? {}) },
   };
 }

@@ -1,12 +1,51 @@
-// What the page starts after its first draw: the links the address brings, now and whenever
-// the fragment changes. Everything here loads on first use, so this module costs the start
-// almost nothing.
+// What the page starts after its first draw: the links the address brings (now and whenever
+// the fragment changes), the secrets store, sign-in and the account's copy of the trip.
+
+import { accountHooks } from '../accounts/account-view';
+import { moveTokens } from '../accounts/links';
+import { onSignedIn, reconnect } from '../accounts/signin';
+import { go } from '../frame/frame';
+import { t } from '../frame/i18n';
+import { toast } from '../frame/toast';
+import { useBrowser } from '../platform/browser';
+import { credentialsInstalled, storeCredentials, useCredentials } from '../platform/credentials';
+import { store } from '../platform/store';
+import { TIMERS } from '../platform/timers';
+import { webBrowser } from '../platform/web';
+import { loadSession } from '../services/session';
+import { setClearedTripSender } from '../trip/actions';
+import { onSave } from '../trip/state';
+import { cloudPull, cloudPush, pushNow, pushPending, sendCleared, setCloudUi } from './cloud';
 
 const openLinks = async (): Promise<void> => {
   if (/[#&]trip=/.test(location.hash)) await (await import('./open-shared')).openShared();
 };
 
-export function startSync(): void {
+/** With a session, pull; else reconnect quietly from the account's own link. */
+async function cloudStart(): Promise<void> {
+  await cloudPull();
+  await reconnect().catch(() => {});
+}
+
+export async function startSync(): Promise<void> {
+  const linked = /[#&](trip|live)=/.test(location.hash);
+  if (!credentialsInstalled()) useCredentials(storeCredentials(store));
+  useBrowser(webBrowser());
   window.addEventListener('hashchange', () => void openLinks());
-  void openLinks();
+  await openLinks();
+  await loadSession();
+  await moveTokens();
+  setCloudUi({ notice: (text, undo) => toast(t(text), undo), show: (step) => go(step) });
+  setClearedTripSender(sendCleared);
+  onSignedIn(cloudPull);
+  accountHooks({
+    afterSignIn: () => {},
+    deleteAccount: () => void import('./delete-account').then((m) => m.deleteAccount()),
+  });
+  onSave(() => cloudPush());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden' && pushPending()) void pushNow();
+  });
+  window.addEventListener('online', () => void cloudStart());
+  if (!linked) setTimeout(() => void cloudStart(), TIMERS.cloudStart - TIMERS.welcome);
 }
