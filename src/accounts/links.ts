@@ -29,7 +29,7 @@ const SECRET_FIELDS = ['token', 'refresh', 'idt'] as const;
 const secretName = (l: Pick<LinkedAccount, 'prov' | 'email'>) => `link:${l.prov}:${l.email.toLowerCase()}`;
 
 /** A link may read mail and write the calendar. */
-export const isFull = (l: LinkedAccount): boolean => l.mail && l.calw;
+export const isFull = (l: LinkedAccount): boolean => l.mail === true && l.calw === true;
 
 /** What a granted scope allows; Microsoft without a scope in its reply allows all. */
 export function scopeFlags(
