@@ -16,9 +16,11 @@ import { loadSession } from '../services/session';
 import { setClearedTripSender } from '../trip/actions';
 import { onSave } from '../trip/state';
 import { cloudPull, cloudPush, pushNow, pushPending, sendCleared, setCloudUi } from './cloud';
+import { openLive, startLive } from './live-view';
 
 const openLinks = async (): Promise<void> => {
   if (/[#&]trip=/.test(location.hash)) await (await import('./open-shared')).openShared();
+  else if (/[#&]live=/.test(location.hash)) await openLive();
 };
 
 /** With a session, pull; else reconnect quietly from the account's own link. */
@@ -31,6 +33,7 @@ export async function startSync(): Promise<void> {
   const linked = /[#&](trip|live)=/.test(location.hash);
   if (!credentialsInstalled()) useCredentials(storeCredentials(store));
   useBrowser(webBrowser());
+  startLive();
   window.addEventListener('hashchange', () => void openLinks());
   await openLinks();
   await loadSession();
