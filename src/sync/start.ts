@@ -17,6 +17,7 @@ import { setClearedTripSender } from '../trip/actions';
 import { onSave } from '../trip/state';
 import { cloudPull, cloudPush, pushNow, pushPending, sendCleared, setCloudUi } from './cloud';
 import { openLive, startLive } from './live-view';
+import { renderWS } from './section-button';
 
 const openLinks = async (): Promise<void> => {
   if (/[#&]trip=/.test(location.hash)) await (await import('./open-shared')).openShared();
@@ -50,5 +51,6 @@ export async function startSync(): Promise<void> {
     if (document.visibilityState === 'hidden' && pushPending()) void pushNow();
   });
   window.addEventListener('online', () => void cloudStart());
+  void renderWS();
   if (!linked) setTimeout(() => void cloudStart(), TIMERS.cloudStart - TIMERS.welcome);
 }
