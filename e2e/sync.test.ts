@@ -149,3 +149,28 @@ test('deleting the account clears the trip from the server and this device', asy
   );
   await page.context().close();
 });
+
+test('Microsoft sign-in runs through its pop-up window with PKCE and switches sync on', async () => {
+  await fetch(`${app.fakes.url}/idp/person`, {
+    method: 'POST',
+    body: JSON.stringify({
+      provider: 'microsoft',
+      sub: 'ms-oid-1',
+      email: 'ms@example.com',
+      name: 'Traveller MS',
+    }),
+  });
+  const page = await app.open();
+  await useTrip(page, romeDemo());
+  await page.locator('#setBtn').click();
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.locator('#sh-settings').getByRole('button', { name: 'Continue with Microsoft' }).click(),
+  ]);
+  // The callback page hands the code back and closes itself.
+  await expect.poll(() => popup.isClosed()).toBe(true);
+  await page.locator('#toast.on:has-text("Signed in as Traveller MS")').waitFor();
+  await page.locator('#sh-settings:has-text("Your trip syncs between your devices.")').waitFor();
+  await expect.poll(() => accountCities(page), { timeout: 20_000 }).toEqual(['Roma']);
+  await page.context().close();
+});
