@@ -69,9 +69,8 @@ const c = cur();
 const mapped = initMap(c ? [c.lat, c.lng] : null).then((ok) => {
   if (ok) refresh(true);
 });
-// A link in the address opens at once; otherwise sharing, sign-in and sync wait for the map and
-// the welcome pause, so the map's own script comes first.
+// A link in the address opens at once; otherwise sharing, sign-in and sync wait for the map, so
+// the map's own script comes first.
 const link = /[#&](trip|live)=/.test(location.hash);
-void Promise.all([link || mapped, new Promise((r) => setTimeout(r, link ? 0 : TIMERS.welcome))]).then(() =>
-  import('./sync/start').then((m) => m.startSync()),
-);
+const later = link ? Promise.resolve() : mapped.then(() => new Promise((r) => setTimeout(r, TIMERS.welcome)));
+void later.then(() => import('./sync/start')).then((m) => m.startSync(link));

@@ -155,7 +155,7 @@ describe('the sign-in window', () => {
   });
 
   it('the web window takes answers from its own origin only', async () => {
-    const { webBrowser } = await import('../platform/web');
+    const { webBrowser } = await import('./web-browser');
     const b = webBrowser(window);
     const seen: string[] = [];
     const stop = b.onAppUrl((u) => seen.push(u));

@@ -4,7 +4,8 @@
 import { track } from '../frame/report';
 import { TIMERS } from '../platform/timers';
 import { apiFetch } from '../services/api';
-import { clearSession, cloudSess, setSession } from '../services/session';
+import { cloudSess } from '../services/session';
+import { clearSession, setSession } from '../services/session-store';
 import { S, saveNow } from '../trip/state';
 import { dropTokens, isFull, type LinkedAccount, links, type Provider, tokensOf, upsertLink } from './links';
 import { G_SCOPES, googleToken, linkWith, loadedGoogle, msToken, refreshScope } from './providers';

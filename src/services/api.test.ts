@@ -5,7 +5,8 @@ import { memoryCredentials, useCredentials } from '../platform/credentials';
 import { memoryStore, useStore } from '../platform/store';
 import { KEYS } from '../trip/defaults';
 import { ApiError, apiFetch, apiJson } from './api';
-import { clearSession, cloudSess, loadSession, setSession } from './session';
+import { cloudSess } from './session';
+import { clearSession, loadSession, setSession } from './session-store';
 
 interface Seen {
   url: string;

@@ -34,7 +34,10 @@ async function device(stored: Partial<Trip> | null, acct: Partial<Account> = {})
   const mem = memoryStore(stored ? { roam_v2: JSON.stringify({ v: 2, ...stored }) } : {});
   (await import('../platform/store')).useStore(mem);
   (await import('../platform/credentials')).useCredentials(memoryCredentials());
-  const session = await import('../services/session');
+  const session = {
+    ...(await import('../services/session')),
+    ...(await import('../services/session-store')),
+  };
   await session.setSession('sess-1');
   const state = await import('../trip/state');
   await state.loadTrip();

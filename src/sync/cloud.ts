@@ -5,7 +5,8 @@
 import { store } from '../platform/store';
 import { TIMERS } from '../platform/timers';
 import { apiFetch } from '../services/api';
-import { clearSession, cloudSess } from '../services/session';
+import { cloudSess } from '../services/session';
+import { clearSession } from '../services/session-store';
 import { cleanTrip } from '../trip/clean';
 import { blank, KEYS, tripPath, withDefaults } from '../trip/defaults';
 import { hashStr } from '../trip/hash';

@@ -65,7 +65,10 @@ describe('sections', () => {
 
   it('a change waiting for its push reaches the account before the reload', async () => {
     const { sections, state, puts } = await app({ roam_v2: JSON.stringify(personal) });
-    const session = await import('../services/session');
+    const session = {
+      ...(await import('../services/session')),
+      ...(await import('../services/session-store')),
+    };
     await session.setSession('s');
     const cloud = await import('./cloud');
     await cloud.cloudPull();

@@ -4,6 +4,7 @@
 import { accountHooks } from '../accounts/account-view';
 import { moveTokens } from '../accounts/links';
 import { onSignedIn, reconnect } from '../accounts/signin';
+import { webBrowser } from '../accounts/web-browser';
 import { go } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { toast } from '../frame/toast';
@@ -11,8 +12,7 @@ import { useBrowser } from '../platform/browser';
 import { credentialsInstalled, storeCredentials, useCredentials } from '../platform/credentials';
 import { store } from '../platform/store';
 import { TIMERS } from '../platform/timers';
-import { webBrowser } from '../platform/web';
-import { loadSession } from '../services/session';
+import { loadSession } from '../services/session-store';
 import { setClearedTripSender } from '../trip/actions';
 import { onSave } from '../trip/state';
 import { cloudPull, cloudPush, pushNow, pushPending, sendCleared, setCloudUi } from './cloud';
@@ -30,8 +30,8 @@ async function cloudStart(): Promise<void> {
   await reconnect().catch(() => {});
 }
 
-export async function startSync(): Promise<void> {
-  const linked = /[#&](trip|live)=/.test(location.hash);
+/** Starts everything here; `linked` when the address brought a link, which opens at once. */
+export async function startSync(linked: boolean): Promise<void> {
   if (!credentialsInstalled()) useCredentials(storeCredentials(store));
   useBrowser(webBrowser());
   startLive();
