@@ -2,7 +2,9 @@
 import { engineBench } from './engine';
 import { ondayBench } from './onday';
 import { pipelineBench } from './pipeline';
+import { shareBench } from './share';
 
 await engineBench();
 await pipelineBench();
 await ondayBench();
+await shareBench();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { FLORENCE, ROME } from '../fakes/cities';
+import { fakeAuthEnv } from '../fakes/idp';
 import { fakePartnerEnv } from '../fakes/partners';
 import { fakeServices, type RunningFakes, startFakes } from '../fakes/server';
 import { type ServerChild, spawnServer } from '../server/child';
@@ -76,6 +77,8 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
       DATA_DIR: dataDir,
       DIST_DIR: join(ROOT, 'dist'),
       ULMORA_SERVICES: JSON.stringify({ ...fakeServices(fakes.url), ...o.services }),
+      // Sign-in is checked against the fake identity providers.
+      ...fakeAuthEnv(fakes.url),
       ...(o.partners ? fakePartnerEnv(fakes.url) : {}),
     });
     browser = await chromium.launch({

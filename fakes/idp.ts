@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import { exportJWK, generateKeyPair, type JWK, SignJWT } from 'jose';
 import type { FakeGroup } from './server';
@@ -120,7 +120,137 @@ export function fakeAuthEnv(base: string): Record<string, string> {
   };
 }
 
+/** The person the fake providers sign in, per provider; tests set it over POST /idp/person. */
+export const DEMO_PERSON: Person = { sub: 'demo-1', email: 'traveller@example.com', name: 'Demo Traveller' };
+const people = new Map<string, Person>();
+const personOf = (provider: string): Person => people.get(provider) ?? DEMO_PERSON;
+
+/** Google's full grant for sign-in: mail and calendar with the profile. */
+export const GOOGLE_FULL_SCOPE =
+  'openid https://www.googleapis.com/auth/userinfo.email https://www.googleapis.com/auth/userinfo.profile https://www.googleapis.com/auth/gmail.readonly https://www.googleapis.com/auth/calendar.events';
+
+/** Codes the fake Microsoft handed out, with what they were issued for. */
+const codes = new Map<string, { challenge: string; redirect: string; client: string; person: Person }>();
+const refreshes = new Map<string, Person>();
+
+const b64url = (b: Buffer) => b.toString('base64url');
+
+/**
+ * The project's stand-in for Google's identity library in the browser: the same token-client
+ * calls, answered by this fake at once instead of Google's consent window.
+ */
+const GSI_STAND_IN = `(() => {
+  const src = document.currentScript.src;
+  const base = src.slice(0, src.lastIndexOf('/gsi.js'));
+  const tokenClient = (cfg) => ({
+    requestAccessToken(o = {}) {
+      const u = new URL(base + '/grant');
+      u.searchParams.set('client_id', cfg.client_id);
+      u.searchParams.set('scope', cfg.scope || '');
+      u.searchParams.set('login_hint', o.login_hint ?? cfg.login_hint ?? '');
+      fetch(u).then((r) => r.json()).then((j) => {
+        if (j.error === 'popup_closed') (cfg.error_callback || (() => {}))({ type: 'popup_closed', message: 'Popup window closed' });
+        else cfg.callback(j);
+      }, (e) => (cfg.error_callback || (() => {}))({ type: 'popup_failed_to_open', message: String(e) }));
+    },
+  });
+  window.google = { accounts: { oauth2: {
+    initTokenClient: tokenClient,
+    revoke(token, done) {
+      fetch(base + '/revoke?token=' + encodeURIComponent(token), { method: 'POST' }).finally(() => done && done({ successful: true }));
+    },
+  } } };
+})();`;
+
 function routes(app: Hono): void {
+  app.post('/person', async (c) => {
+    const p = (await c.req.json()) as Person & { provider: string };
+    people.set(p.provider, p);
+    return c.json({ ok: true });
+  });
+  app.get('/google/gsi.js', (c) => c.body(GSI_STAND_IN, 200, { 'Content-Type': 'text/javascript' }));
+  app.get('/google/grant', (c) => {
+    const p = personOf('google');
+    if (c.req.query('client_id') !== TEST_GOOGLE_CLIENT)
+      return c.json({ error: 'invalid_client', error_description: 'Unknown client' });
+    if (p.ttl === -1) return c.json({ error: 'popup_closed' });
+    const scope = p.scope ?? GOOGLE_FULL_SCOPE;
+    return c.json({
+      access_token: googleAccessToken({ ...p, scope }),
+      expires_in: 3599,
+      scope,
+      token_type: 'Bearer',
+    });
+  });
+  app.get('/google/oauth2/v3/userinfo', (c) => {
+    const p = profiles.get((c.req.header('authorization') ?? '').replace(/^Bearer /, ''));
+    return p ? c.json({ ...p, name: p.name || p.email }) : c.json({ error: 'invalid_token' }, 401);
+  });
+  app.post('/google/revoke', (c) => {
+    accessTokens.delete(c.req.query('token') ?? '');
+    return c.json({});
+  });
+  app.get('/microsoft/common/oauth2/v2.0/authorize', (c) => {
+    const q = c.req.query();
+    if (
+      q.client_id !== TEST_MICROSOFT_CLIENT ||
+      q.code_challenge_method !== 'S256' ||
+      !q.code_challenge ||
+      !q.redirect_uri
+    )
+      return c.text('Bad sign-in request', 400);
+    const code = randomUUID();
+    codes.set(code, {
+      challenge: q.code_challenge,
+      redirect: q.redirect_uri,
+      client: q.client_id,
+      person: personOf('microsoft'),
+    });
+    const back = new URL(q.redirect_uri);
+    back.searchParams.set('code', code);
+    back.searchParams.set('state', q.state ?? '');
+    return c.redirect(back.toString(), 302);
+  });
+  app.post('/microsoft/common/oauth2/v2.0/token', async (c) => {
+    const f = new URLSearchParams(await c.req.text());
+    let person: Person | undefined;
+    if (f.get('grant_type') === 'refresh_token') person = refreshes.get(f.get('refresh_token') ?? '');
+    else {
+      const issued = codes.get(f.get('code') ?? '');
+      codes.delete(f.get('code') ?? '');
+      const verifier = f.get('code_verifier') ?? '';
+      const challenge = b64url(createHash('sha256').update(verifier).digest());
+      if (
+        issued &&
+        issued.challenge === challenge &&
+        issued.redirect === f.get('redirect_uri') &&
+        issued.client === f.get('client_id')
+      )
+        person = issued.person;
+    }
+    if (!person)
+      return c.json(
+        { error: 'invalid_grant', error_description: 'AADSTS70008: The code is not valid.\r\nTrace ID: 0' },
+        400,
+      );
+    const minted = await mintMicrosoft(person);
+    const refresh = randomUUID();
+    refreshes.set(refresh, person);
+    profiles.set(minted.access_token, { name: person.name ?? '', email: person.email, picture: '' });
+    return c.json({
+      ...minted,
+      refresh_token: refresh,
+      expires_in: 3600,
+      token_type: 'Bearer',
+      ...(person.scope ? { scope: person.scope } : {}),
+    });
+  });
+  app.get('/graph/v1.0/me', (c) => {
+    const p = profiles.get((c.req.header('authorization') ?? '').replace(/^Bearer /, ''));
+    return p
+      ? c.json({ displayName: p.name, mail: p.email, userPrincipalName: p.email })
+      : c.json({ error: { code: 'InvalidAuthenticationToken' } }, 401);
+  });
   app.get('/google/tokeninfo', (c) => {
     const info = accessTokens.get(c.req.query('access_token') ?? '');
     if (!info || info.expires_in === '0') return c.json({ error_description: 'Invalid Value' }, 400);

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { Config } from '../src/config';
 import { GROUPS } from './groups';
+import { TEST_GOOGLE_CLIENT, TEST_MICROSOFT_CLIENT } from './idp';
 import { FAKE_MAPILLARY_TOKEN } from './mapillary';
 import { Switches } from './switches';
 
@@ -63,6 +64,18 @@ export function fakeServices(base: string): Partial<Config> {
     vectorTiles: `${base}/styles/tiles.json`,
     googleCalendar: `${base}/gcal`,
     msGraph: `${base}/msgraph`,
+    auth: {
+      google: TEST_GOOGLE_CLIENT,
+      microsoft: TEST_MICROSOFT_CLIENT,
+      googleIOS: '',
+      bundle: 'app.ulmora',
+      apple: '',
+      redirect: '',
+    },
+    googleGsi: `${base}/idp/google/gsi.js`,
+    googleApis: `${base}/idp/google`,
+    msLogin: `${base}/idp/microsoft`,
+    graph: `${base}/idp/graph`,
     links: {
       googleMaps: `${base}/links/google`,
       appleMaps: `${base}/links/apple`,

@@ -31,7 +31,9 @@ export const OFFLINE: Partial<Config> = {
 export function readTripFile(text: string): Trip {
   let t: Trip;
   try {
-    t = cleanTrip(JSON.parse(text));
+    const raw = JSON.parse(text) as { v?: unknown } | null;
+    if (raw?.v !== 2) throw new Error('not version 2');
+    t = cleanTrip(raw);
   } catch {
     throw new Error(
       'not a Ulmora trip file (a JSON record with "v": 2 and a "cities" list, as Export writes)',

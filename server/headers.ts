@@ -33,11 +33,15 @@ export function pageHeaders(client: Config, extra: string[]): Record<string, str
   origins(client, svc);
   for (const e of extra) svc.add(e);
   const connect = ["'self'", ...svc, ...PROVIDER_APIS, ...SIGN_IN].join(' ');
+  // The configured identity library (Google's, or the local stand-in) may run as a script.
+  const gsi = new Set<string>();
+  origins(client.googleGsi, gsi);
+  const scripts = ["'self'", ...SIGN_IN, ...gsi].join(' ');
   // Photos come from many https hosts (encyclopedia, places, hotels); configured services may be plain http.
   const images = ["'self'", 'data:', 'blob:', 'https:', ...svc].join(' ');
   const csp = [
     "default-src 'self'",
-    `script-src 'self' ${SIGN_IN.join(' ')}`,
+    `script-src ${scripts}`,
     `connect-src ${connect}`,
     `img-src ${images}`,
     "style-src 'self' 'unsafe-inline' https://accounts.google.com",

@@ -47,6 +47,13 @@ export interface Config {
   openaiKeys: string;
   /** Partner programme codes for outgoing booking links; none or empty codes leave links plain. */
   partners?: Partial<Partners>;
+  /** The app's registrations with the sign-in providers; an empty `microsoft` turns Microsoft off. */
+  auth: AuthConfig;
+  /** Google's identity library, its OpenID user-info host, Microsoft's sign-in host and Graph. */
+  googleGsi: string;
+  googleApis: string;
+  msLogin: string;
+  graph: string;
 }
 
 export interface Partners {
@@ -56,6 +63,16 @@ export interface Partners {
   viator: { pid: string; mcid: string };
   gyg: { pid: string };
   tp: { marker: string; kiwi: string; trip: string; klook: string; tiqets: string };
+}
+
+export interface AuthConfig {
+  google: string;
+  microsoft: string;
+  googleIOS: string;
+  bundle: string;
+  apple: string;
+  /** The sign-in callback page; empty = auth.html beside the app's page. */
+  redirect: string;
 }
 
 export const PUBLIC_SERVICES: Config = {
@@ -100,6 +117,11 @@ export const PUBLIC_SERVICES: Config = {
   openai: 'https://api.openai.com',
   anthropicKeys: 'https://console.anthropic.com/settings/keys',
   openaiKeys: 'https://platform.openai.com/api-keys',
+  auth: { google: '', microsoft: '', googleIOS: '', bundle: 'app.ulmora', apple: '', redirect: '' },
+  googleGsi: 'https://accounts.google.com/gsi/client',
+  googleApis: 'https://www.googleapis.com',
+  msLogin: 'https://login.microsoftonline.com',
+  graph: 'https://graph.microsoft.com',
 };
 
 /** Overlays a partial record (from the server's settings) on the public defaults. */
@@ -109,5 +131,6 @@ export function mergeConfig(base: Config, over: Partial<Config>): Config {
     ...over,
     styles: { ...base.styles, ...(over.styles ?? {}) },
     links: { ...base.links, ...(over.links ?? {}) },
+    auth: { ...base.auth, ...(over.auth ?? {}) },
   };
 }

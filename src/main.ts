@@ -97,6 +97,13 @@ if (!TEST_MODE && !phone && isSecureContext && 'serviceWorker' in navigator) {
   else window.addEventListener('load', register);
 }
 const c = cur();
-void initMap(c ? [c.lat, c.lng] : null).then((ok) => {
+const mapped = initMap(c ? [c.lat, c.lng] : null).then((ok) => {
   if (ok) refresh(true);
 });
+// A link in the address opens at once; otherwise sharing, sign-in and sync wait for the map, so
+// the map's own script comes first.
+const link = /[#&](trip|live)=/.test(location.hash);
+const syncAfter = link
+  ? Promise.resolve()
+  : mapped.then(() => new Promise((r) => setTimeout(r, TIMERS.welcome)));
+void syncAfter.then(() => import('./sync/start')).then((m) => m.startSync(link));

@@ -62,15 +62,9 @@ export function setSpotView(key: string | null): void {
   spotView = key;
 }
 
-/** The "Share trip" button, once sharing registers it; the row keeps its place. */
-let shareButton: (() => TemplateResult) | null = null;
-export function setShareButton(fn: (() => TemplateResult) | null): void {
-  shareButton = fn;
-}
-
 function exportButtons(): TemplateResult {
   return html`<div class="row wrap plan-btns">
-    ${shareButton?.() ?? nothing}
+    <button type="button" class="btn share-btn" @click=${openShare}>${t('Share')}</button>
     <button type="button" class="btn" data-act=${act('calendar')}>${t('Add to calendar')}</button>
     <button type="button" class="btn" data-act=${act('copy')}>${t('Copy plan')}</button>
     <button type="button" class="btn" data-act=${act('print')}>${t('Print day sheets')}</button>
@@ -192,6 +186,8 @@ export async function renderPlan(fitIt = true): Promise<void> {
 }
 
 // ---- controls ------------------------------------------------------------------------------
+
+const openShare = (): void => void import('../sync/share-sheet').then((m) => m.openShare());
 
 function scrollTop(): void {
   const v = document.getElementById('views');

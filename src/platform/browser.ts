@@ -8,6 +8,8 @@ export interface Browser {
   close(): Promise<void>;
   /** Calls `onUrl` with every app link the app is opened with until the returned stop is called. */
   onAppUrl(onUrl: (url: string) => void): () => void;
+  /** False once the traveller closed what `open` showed, where the platform can tell. */
+  isOpen?(): boolean;
 }
 
 /** Until the platform installs its own, nothing opens. */

@@ -30,3 +30,25 @@ export let credentials: Credentials = memoryCredentials();
 export function useCredentials(c: Credentials): void {
   credentials = c;
 }
+
+/**
+ * The page's secrets: the device store under keys of their own, apart from the trip record, so
+ * a trip written, backed up, exported or synced never carries them.
+ */
+export function storeCredentials(
+  s: {
+    get(k: string): Promise<string | null>;
+    set(k: string, v: string): Promise<void>;
+    remove(k: string): Promise<void>;
+  },
+  prefix = 'ulmora.cred.',
+): Credentials {
+  return {
+    get: (name) => s.get(prefix + name),
+    set: (name, secret) => s.set(prefix + name, secret),
+    remove: (name) => s.remove(prefix + name),
+  };
+}
+
+/** False until a platform installs its own secrets store over the run-only default. */
+export const credentialsInstalled = (): boolean => !Object.hasOwn(credentials, 'data');

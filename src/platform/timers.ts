@@ -81,6 +81,30 @@ export const TIMERS = {
   /** Saving maps offline: each piece (the documents naming them take the requests' usual 15 s). */
   offlinePiece: 20_000,
 
+  /** After start: the welcome sheet, then the account's copy is asked for. */
+  welcome: 600,
+  cloudStart: 1200,
+  /** The account's copy is written this long after the last change. */
+  cloudPush: 6000,
+  /** A first pull that failed is tried again after this, doubling up to the cap. */
+  pullRetry: 15_000,
+  pullRetryMax: 10 * 60_000,
+  /** The sign-in exchange with the app's server. */
+  auth: 12_000,
+  /** A live trip: changes go out this long after a save; others' changes are asked for this often. */
+  liveSend: 2500,
+  livePoll: 15_000,
+  /** Live trip calls: the start, a join and a send; a poll and a stop. */
+  liveCall: 15_000,
+  livePollCall: 10_000,
+  /** A sign-in window is checked this often for having been closed. */
+  popupCheck: 600,
+  /** After sign-in, the company state is read this much later. */
+  afterSignIn: 800,
+  /** A mailbox scan waiting for the location question starts this long after it. */
+  scanAfterLoc: 300,
+  /** The one position asked for when location is allowed. */
+  locate: 15_000,
   /** A booked ride counts for three hours. */
   rideAge: 3 * 3_600_000,
 

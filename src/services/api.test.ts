@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PUBLIC_SERVICES } from '../config';
 import { setConfig } from '../platform/config';
+import { memoryCredentials, useCredentials } from '../platform/credentials';
 import { memoryStore, useStore } from '../platform/store';
 import { KEYS } from '../trip/defaults';
 import { ApiError, apiFetch, apiJson } from './api';
-import { clearSession, cloudSess, loadSession, setSession } from './session';
+import { cloudSess } from './session';
+import { clearSession, loadSession, setSession } from './session-store';
 
 interface Seen {
   url: string;
@@ -71,17 +73,26 @@ describe('apiFetch', () => {
 });
 
 describe('server session', () => {
-  it('is kept under roam_v2_sess and read back at start', async () => {
+  it('lives in the credentials store, and one left in the plain store moves there at start', async () => {
     const mem = memoryStore();
+    const secrets = memoryCredentials();
     useStore(mem);
+    useCredentials(secrets);
     await setSession('abc');
-    expect(mem.data.get(KEYS.sess)).toBe('abc');
-    await clearSession();
+    expect(secrets.data.get(KEYS.sess)).toBe('abc');
     expect(mem.data.has(KEYS.sess)).toBe(false);
+    await clearSession();
+    expect(secrets.data.has(KEYS.sess)).toBe(false);
     mem.data.set(KEYS.sess, 'stored');
     expect(await loadSession()).toBe('stored');
     expect(cloudSess()).toBe('stored');
-    useStore({ get: () => Promise.reject(new Error('broken')), set: async () => {}, remove: async () => {} });
+    expect(mem.data.has(KEYS.sess)).toBe(false);
+    expect(secrets.data.get(KEYS.sess)).toBe('stored');
+    useCredentials({
+      get: () => Promise.reject(new Error('broken')),
+      set: async () => {},
+      remove: async () => {},
+    });
     expect(await loadSession()).toBe('');
   });
 });

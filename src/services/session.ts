@@ -1,8 +1,5 @@
-import { store } from '../platform/store';
-import { KEYS } from '../trip/defaults';
-
-// The server session (`session` of the /auth reply), kept under roam_v2_sess. Requests read it
-// synchronously, so it is held in memory and written through to the store.
+// The server session (`session` of the /auth reply) as requests read it: held in memory. Where
+// it is kept between runs is the business of session-store, which only sign-in and sync load.
 
 let current = '';
 
@@ -11,25 +8,6 @@ export function cloudSess(): string {
   return current;
 }
 
-/** Reads the stored session at start; a failing store counts as none. */
-export async function loadSession(): Promise<string> {
-  try {
-    current = (await store.get(KEYS.sess)) ?? '';
-  } catch {
-    current = '';
-  }
-  return current;
-}
-
-/** Keeps a new session (or "" to forget it) in memory and in the store. */
-export async function setSession(token: string): Promise<void> {
+export function holdSession(token: string): void {
   current = token;
-  try {
-    if (token) await store.set(KEYS.sess, token);
-    else await store.remove(KEYS.sess);
-  } catch {
-    // The session still works for this run.
-  }
 }
-
-export const clearSession = (): Promise<void> => setSession('');

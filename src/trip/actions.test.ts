@@ -62,8 +62,8 @@ describe('import', () => {
     ['a trip without cities', JSON.stringify({ v: 2, places: [] })],
     ['a trip with an empty city list', JSON.stringify({ v: 2, cities: [] })],
     ['a list', JSON.stringify([{ v: 2, cities: [rome] }])],
-    ['a city that is not a record', JSON.stringify({ v: 2, cities: [rome, null] })],
-    ['places that are not a list', JSON.stringify({ v: 2, cities: [rome], places: 'x' })],
+    ['cities that are not records', JSON.stringify({ v: 2, cities: [null, 'Rome'] })],
+    ['a city without coordinates', JSON.stringify({ v: 2, cities: [{ ...rome, lat: 'north' }] })],
     ['legs that are not a record', JSON.stringify({ v: 2, cities: [rome], legs: [] })],
     ['a track that is not a record', JSON.stringify({ v: 2, cities: [rome], track: 7 })],
     [

@@ -9,7 +9,7 @@ import { plus } from './clock';
 import { blank, KEYS, withDefaults } from './defaults';
 import { DEMO_CITY, DEMO_ENDS, DEMO_ROWS } from './demo';
 import { freshTrip, keepDeviceFields } from './ops';
-import { tripForCloud, tripForExport } from './outgoing';
+import { backupText, tripForCloud, tripForExport } from './outgoing';
 import { addPlace } from './places';
 import { parseTrip, S, saveNow, setTrip, setViewOnly, storeTrip, TKEY, viewOnly } from './state';
 import type { Trip } from './types';
@@ -42,7 +42,10 @@ async function replaceAndRestart(t: Trip): Promise<void> {
 export async function importTrip(text: string): Promise<void> {
   let trip: Trip;
   try {
-    trip = cleanTrip(JSON.parse(text));
+    const raw: unknown = JSON.parse(text);
+    // A file of another version is not read as this one.
+    if ((raw as { v?: unknown } | null)?.v !== 2) throw new Error(NOT_TRIP_FILE);
+    trip = cleanTrip(raw);
   } catch {
     throw new Error(NOT_TRIP_FILE);
   }
@@ -60,7 +63,7 @@ async function keepReplaced(): Promise<boolean> {
   const text = viewOnly ? await store.get(TKEY).catch(() => null) : JSON.stringify(S);
   const old = parseTrip(text);
   if (!old.cities.length && !old.places.length) return false;
-  return store.set(KEYS.backup, JSON.stringify(old)).then(
+  return store.set(KEYS.backup, backupText(old)).then(
     () => true,
     () => false,
   );
@@ -70,6 +73,7 @@ async function keepReplaced(): Promise<boolean> {
 export async function undoImport(): Promise<void> {
   const old = parseTrip(await store.get(KEYS.backup).catch(() => null));
   if (!old.cities.length && !old.places.length) return;
+  old.settings.gkey = S.settings.gkey ?? '';
   await replaceAndRestart(keepDeviceFields(old, S));
 }
 

@@ -59,3 +59,14 @@ export function tripForExport(t: Trip): Trip {
   c.plans = t.plans ? JSON.parse(JSON.stringify(t.plans)) : t.plans;
   return c;
 }
+
+/**
+ * The text kept under the backup key: the trip without linked accounts, keys or tokens, which
+ * stay the device's own and are laid back over it when it is restored.
+ */
+export function backupText(t: Trip): string {
+  const c = JSON.parse(JSON.stringify(t)) as Trip;
+  for (const k of ['links', 'mail', 'ai', 'account'] as const) delete c[k];
+  if (c.settings) c.settings.gkey = '';
+  return JSON.stringify(c);
+}

@@ -141,7 +141,8 @@ export function save(): void {
   cancelPending();
   pending = setTimeout(() => {
     pending = null;
-    void write();
+    // A shared trip opened read-only meanwhile is never written.
+    if (!viewOnly) void write();
   }, TIMERS.save);
 }
 
