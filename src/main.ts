@@ -78,6 +78,8 @@ document.addEventListener('visibilitychange', () => {
 });
 
 go(cities().length ? S.step : 'where');
+// Invitation links and the cached company account load apart from the start.
+void import('./business/start').then((m) => m.startBusiness());
 // Just imported: the trip it replaced can be put back.
 void takeImportNote().then((note) => {
   const undo = () => void import('./trip/actions').then((m) => m.undoImport());

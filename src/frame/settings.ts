@@ -1,4 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { businessRows } from '../business/settings-rows';
 import { FOODS } from '../planning/foods';
 import { STAMINA } from '../planning/matrix';
 import { clearSpots } from '../planning/spots';
@@ -42,7 +43,7 @@ export const SECTION_ORDER = [
 ] as const;
 export type SectionName = (typeof SECTION_ORDER)[number];
 
-const sections = new Map<SectionName, () => TemplateResult | typeof nothing>();
+const sections = new Map<SectionName, () => TemplateResult | typeof nothing>([['business', businessRows]]);
 
 export function registerSettingsSection(
   name: SectionName,
