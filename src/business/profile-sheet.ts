@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { t } from '../frame/i18n';
+import { openSettings } from '../frame/settings';
 import { closeSheet, openSheet, sheetBody } from '../frame/sheets';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
@@ -194,9 +195,9 @@ function bind(body: HTMLElement): void {
       saveBiz();
       renderBiz();
     },
-    async done() {
+    done() {
       closeSheet('business');
-      (await import('../frame/open')).openSettings();
+      openSettings();
     },
   });
 }

@@ -1,9 +1,9 @@
-import { toast } from '../frame/toast';
 import { store } from '../platform/store';
 import { TIMERS } from '../platform/timers';
 import { cloudSess, loadSession } from '../services/session';
 import { KEYS } from '../trip/defaults';
-import { type Company, isJoinCode, keepOrg, loadOrg, orgApi, refreshOrg } from './org';
+import { isJoinCode, loadOrg, refreshOrg } from './org';
+import type { Tab } from './team-sheet';
 
 // Business travel's share of the start: an invitation link in the address, the company sheet
 // reopened after a section switch, and the refresh of the cached company.
@@ -18,36 +18,21 @@ export async function takeJoinCode(): Promise<void> {
   if (isJoinCode(code)) await store.set(KEYS.join, code).catch(() => {});
 }
 
-async function openTeam(tab?: 'team'): Promise<void> {
-  (await import('./team-sheet')).openTeam(tab);
-}
-
-/** Joins with a waiting invitation code once there is a session. */
-export async function tryJoin(): Promise<void> {
-  const code = await store.get(KEYS.join).catch(() => null);
-  if (!code || !cloudSess()) return;
-  try {
-    const reply = await orgApi<{ org: Company | null; role: string }>('/org/join', 'POST', { token: code });
-    await store.remove(KEYS.join).catch(() => {});
-    keepOrg(reply);
-    toast(`Welcome to ${reply.org?.name || 'your company'} on Ulmora`);
-  } catch (e) {
-    const msg = e instanceof Error ? e.message : String(e);
-    if (/expired|withdrawn|no longer/i.test(msg)) await store.remove(KEYS.join).catch(() => {});
-    toast(msg);
-  }
-  await openTeam('team');
-}
+const sheet = () => import('./team-sheet');
 
 export async function startBusiness(): Promise<void> {
   await Promise.all([takeJoinCode(), loadSession(), loadOrg()]);
   if (await store.get(KEYS.join).catch(() => null))
-    setTimeout(() => void (cloudSess() ? tryJoin() : openTeam()), TIMERS.joinTry);
+    setTimeout(() => void sheet().then((m) => (cloudSess() ? m.tryJoin() : m.openTeam())), TIMERS.joinTry);
   const reopen = await store.get(KEYS.reopen).catch(() => null);
   if (reopen?.startsWith('team:')) {
     await store.remove(KEYS.reopen).catch(() => {});
-    const tab = reopen.slice(5) as 'team';
-    setTimeout(() => void openTeam(tab), TIMERS.teamReopen);
+    const tab = reopen.slice(5) as Tab;
+    setTimeout(
+      () => void sheet().then((m) => m.openTeam(tab)),
+      Math.max(0, TIMERS.teamReopen - performance.now()),
+    );
   }
-  setTimeout(() => void refreshOrg(), TIMERS.orgRefresh);
+  // Loaded at once for an invitation link, this is still the refresh a few seconds after start.
+  setTimeout(() => void refreshOrg(), Math.max(0, TIMERS.orgRefresh - performance.now()));
 }

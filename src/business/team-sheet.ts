@@ -1,5 +1,7 @@
 import { html, nothing, render } from 'lit-html';
+import { refresh } from '../frame/frame';
 import { t } from '../frame/i18n';
+import { openSettings } from '../frame/settings';
 import { closeSheet, isOpen, openSheet, sheetBody } from '../frame/sheets';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
@@ -7,6 +9,7 @@ import { files } from '../platform/files';
 import { store } from '../platform/store';
 import { cloudSess } from '../services/session';
 import { KEYS } from '../trip/defaults';
+import { fmtDate } from '../trip/format';
 import { money, myCurrency } from '../trip/money';
 import { S, saveNow } from '../trip/state';
 import { confirmInline, isArmed } from './confirm';
@@ -46,7 +49,7 @@ import './business.css';
 // The company sheet ("Ulmora Business"): the device's own cost reports, and the company account
 // with its travellers, bookings, team trips and cost reports.
 
-type Tab = 'local' | 'team' | 'book' | 'trips' | 'reports' | 'company';
+export type Tab = 'local' | 'team' | 'book' | 'trips' | 'reports' | 'company';
 const ADMIN_TABS: [Tab, string][] = [
   ['team', 'Travellers'],
   ['book', 'Bookings'],
@@ -255,7 +258,7 @@ function tripsTab() {
     return html`<p class="muted">${t('No business trips yet. Each traveller\u2019s Business section shows here once it has a trip. Personal sections stay private.')}</p>`;
   return list.map(
     (tr) =>
-      html`<div class="card"><b>${tr.name}</b><div class="small">${(tr.cities ?? []).map((c) => `${c.name} (${c.nights})`).join(' → ')}${tr.start ? ` · ${t('from')} ${tr.start}` : ''}${tr.purpose ? ` · ${tr.purpose}` : ''}</div></div>`,
+      html`<div class="card"><b>${tr.name}</b><div class="small">${(tr.cities ?? []).map((c) => `${c.name} (${c.nights})`).join(' → ')}${tr.start ? ` · ${t('from')} ${fmtDate(tr.start, { day: 'numeric', month: 'short', year: 'numeric' })}` : ''}${tr.purpose ? ` · ${tr.purpose}` : ''}</div></div>`,
   );
 }
 
@@ -475,7 +478,7 @@ export async function addBookingToTrip(b: Booking, el?: HTMLButtonElement): Prom
   );
   renderTeam();
   toast(t('Added to your Business trip and its cost report'));
-  void import('../frame/frame').then((m) => m.refresh());
+  refresh();
 }
 
 function startDraft(): void {
@@ -581,9 +584,9 @@ function bind(body: HTMLElement): void {
       renderTeam();
       loadTabList();
     },
-    async done() {
+    done() {
       closeTeam();
-      (await import('../frame/open')).openSettings();
+      openSettings();
     },
     createCo: () => void saveCompany(),
     saveCo: () => void saveCompany(),
@@ -734,4 +737,21 @@ export async function openTeam(which?: Tab): Promise<void> {
   await refreshOrg();
   redraw();
   loadTabList();
+}
+
+/** Joins with a waiting invitation code once there is a session. */
+export async function tryJoin(): Promise<void> {
+  const code = await store.get(KEYS.join).catch(() => null);
+  if (!code || !cloudSess()) return;
+  try {
+    const reply = await orgApi<{ org: Company | null; role: string }>('/org/join', 'POST', { token: code });
+    await store.remove(KEYS.join).catch(() => {});
+    keepOrg(reply);
+    toast(`${t('Welcome to ')}${reply.org?.name || t('your company')}${t(' on Ulmora')}`);
+  } catch (e) {
+    const msg = e instanceof Error ? e.message : String(e);
+    if (/expired|withdrawn|no longer/i.test(msg)) await store.remove(KEYS.join).catch(() => {});
+    toast(msg);
+  }
+  await openTeam('team');
 }
