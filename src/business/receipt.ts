@@ -23,8 +23,8 @@ export function imageSize(b: Uint8Array): { w: number; h: number } | null {
   if (b.length >= 24 && b[0] === 0x89 && at(1, 'PNG')) return { w: dv.getUint32(16), h: dv.getUint32(20) };
   if (b.length >= 10 && at(0, 'GIF8')) return { w: dv.getUint16(6, true), h: dv.getUint16(8, true) };
   if (b.length >= 30 && at(0, 'RIFF') && at(8, 'WEBP')) {
-    if (at(12, 'VP8X'))
-      return { w: 1 + (dv.getUint32(24, true) & 0xffffff), h: 1 + (dv.getUint32(27, true) & 0xffffff) };
+    const u24 = (i: number) => b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16);
+    if (at(12, 'VP8X')) return { w: 1 + u24(24), h: 1 + u24(27) };
     if (at(12, 'VP8L')) {
       const v = dv.getUint32(21, true);
       return { w: 1 + (v & 0x3fff), h: 1 + ((v >> 14) & 0x3fff) };
