@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { FLORENCE, ROME } from '../fakes/cities';
+import { fakeAuthEnv } from '../fakes/idp';
 import { fakePartnerEnv } from '../fakes/partners';
 import { fakeServices, type RunningFakes, startFakes } from '../fakes/server';
+import { type SmtpSink, startSmtpSink } from '../fakes/smtp';
 import { type ServerChild, spawnServer } from '../server/child';
 import type { Trip } from '../src/trip/types';
 
@@ -46,6 +48,8 @@ export interface App {
   /** The app's own address. */
   url: string;
   fakes: RunningFakes;
+  /** The mail sink the server sends through, when started with `accounts`. */
+  mail: SmtpSink | null;
   browser: Browser;
   /** A fresh browser context (empty storage) with the page opened and the Where step drawn. */
   open(o?: PageOptions): Promise<Page>;
@@ -57,11 +61,14 @@ export interface App {
 export interface AppOptions {
   /** Switch the server's partner feeds (tours, hotel rates, transit) on against the fakes. */
   partners?: boolean;
+  /** Sign-in checked against the fake identity provider, and mail sent to a sink. */
+  accounts?: boolean;
 }
 
 export async function startApp(o: AppOptions = {}): Promise<App> {
   ensureBuilt();
   const fakes = await startFakes(0);
+  const mail = o.accounts ? await startSmtpSink() : null;
   const dataDir = mkdtempSync(join(tmpdir(), 'ulmora-e2e-'));
   let server: ServerChild | undefined;
   let browser: Browser;
@@ -74,6 +81,7 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
       DIST_DIR: join(ROOT, 'dist'),
       ULMORA_SERVICES: JSON.stringify(fakeServices(fakes.url)),
       ...(o.partners ? fakePartnerEnv(fakes.url) : {}),
+      ...(mail ? { ...fakeAuthEnv(fakes.url), SMTP_URL: mail.url } : {}),
     });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -83,6 +91,7 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
     // A start that fails half-way leaves nothing behind.
     server?.child.kill('SIGTERM');
     await fakes.close();
+    await mail?.close();
     rmSync(dataDir, { recursive: true, force: true });
     throw e;
   }
@@ -91,6 +100,7 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
   return {
     url,
     fakes,
+    mail,
     browser,
     async open(o = {}) {
       const ctx = await browser.newContext({
@@ -125,6 +135,7 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
       await browser.close().catch(() => {});
       server.child.kill('SIGTERM');
       await fakes.close();
+      await mail?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -10,7 +10,7 @@ import { store } from '../platform/store';
 import { cloudSess } from '../services/session';
 import { KEYS } from '../trip/defaults';
 import { fmtDate } from '../trip/format';
-import { money, myCurrency } from '../trip/money';
+import { myCurrency } from '../trip/money';
 import { S, saveNow } from '../trip/state';
 import { confirmInline, isArmed } from './confirm';
 import { csvName, reportsCsv } from './csv';
@@ -130,7 +130,7 @@ function localScreen() {
     }</p>
     ${
       TEAMX.draft
-        ? reportEditor(TEAMX.draft, { local: true, company: '', tip: false, onTotal: showTotal })
+        ? reportEditor(TEAMX.draft, { local: true, company: '', tip: false, onTotal: renderTeam })
         : html`<p><button type="button" class="btn primary" data-act="newRep">${t('New cost report from this trip')}</button></p>
           ${LREP.length ? LREP.map((r, i) => repCard(r, { owner: false, local: true, at: i })) : html`<p class="muted">${t('No reports yet.')}</p>`}`
     }`;
@@ -268,7 +268,7 @@ function reportsTab() {
       local: false,
       company: ORG.org?.name ?? '',
       tip: !businessTrip(),
-      onTotal: showTotal,
+      onTotal: renderTeam,
     });
   const list = TEAMX.reports;
   return html`<div class="row wrap"><button type="button" class="btn primary" data-act="newRep">${t('New cost report')}</button>
@@ -323,12 +323,6 @@ export function renderTeam(): void {
       <div class="sheet-actions"><button type="button" class="btn primary" data-act="done">${t('Done')}</button></div></div>`,
     sheetBody('team'),
   );
-}
-
-function showTotal(): void {
-  const d = TEAMX.draft;
-  const el = document.getElementById('rep-total');
-  if (d && el) el.textContent = money(totalIn(d.items, d.currency), d.currency);
 }
 
 // ---- actions ---------------------------------------------------------------------------------
