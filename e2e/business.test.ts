@@ -257,6 +257,12 @@ test('owner and traveller: invitation, a booking added to the trip, a report app
   await traveller.page.context().close();
 });
 
+interface Reply {
+  id?: string;
+  report?: { id: string };
+  booking?: { id: string };
+}
+
 test("a traveller cannot reach another company's reports, receipts or bookings", async () => {
   const call = async (session: string, method: string, path: string, body?: unknown) => {
     const r = await fetch(`${app.url}${path}`, {
@@ -264,7 +270,7 @@ test("a traveller cannot reach another company's reports, receipts or bookings",
       headers: { Authorization: `Bearer ${session}`, 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    return { status: r.status, body: (await r.json().catch(() => ({}))) as Record<string, any> };
+    return { status: r.status, body: (await r.json().catch(() => ({}))) as Reply };
   };
   const rival = await signInAt(app.url, { sub: 'rita-1', email: 'rita@rival.test', name: 'Rita' });
   expect((await call(rival, 'POST', '/org', { name: 'Rival Inc' })).status).toBe(200);
@@ -291,9 +297,9 @@ test("a traveller cannot reach another company's reports, receipts or bookings",
   expect(JSON.stringify(bookings.body)).not.toContain('Rival');
   for (const [method, path, body] of [
     ['GET', `/org/receipts/${receipt.body.id}`],
-    ['PUT', `/org/reports/${report.body.report.id}`, { status: 'approved' }],
-    ['PUT', `/org/bookings/${booking.body.booking.id}`, { added: true }],
-    ['DELETE', `/org/bookings/${booking.body.booking.id}`],
+    ['PUT', `/org/reports/${report.body.report!.id}`, { status: 'approved' }],
+    ['PUT', `/org/bookings/${booking.body.booking!.id}`, { added: true }],
+    ['DELETE', `/org/bookings/${booking.body.booking!.id}`],
   ] as const) {
     const r = await call(tina, method, path, body);
     expect([403, 404]).toContain(r.status);
