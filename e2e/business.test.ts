@@ -129,7 +129,9 @@ test('owner and traveller: invitation, a booking added to the trip, a report app
   // The owner books a stay for her.
   await owner.page.locator('#sh-team').getByRole('button', { name: 'Done' }).click();
   await openCompany(owner.page);
-  await sheet(owner.page).locator(`.member[data-email="${TINA.email}"]:has-text("Traveller")`).waitFor();
+  const tinaRow = sheet(owner.page).locator(`.member[data-email="${TINA.email}"]`);
+  await tinaRow.locator('.badge:has-text("Traveller")').waitFor();
+  expect(await tinaRow.getByRole('button').allTextContents()).toEqual(['Make co-owner', 'Remove']);
   await sheet(owner.page).getByRole('tab', { name: 'Bookings' }).click();
   await sheet(owner.page).getByRole('button', { name: 'Book for a traveller' }).click();
   const bk = sheet(owner.page).locator('#bk-form');
@@ -304,4 +306,39 @@ test("a traveller cannot reach another company's reports, receipts or bookings",
     const r = await call(tina, method, path, body);
     expect([403, 404]).toContain(r.status);
   }
+});
+
+/** Runs in the page: what the page keeps under `key`, or null. */
+async function getStored(key: string): Promise<string | null> {
+  const db = await new Promise<IDBDatabase>((ok, no) => {
+    const r = indexedDB.open('ulmora', 1);
+    r.onupgradeneeded = () => r.result.createObjectStore('kv');
+    r.onsuccess = () => ok(r.result);
+    r.onerror = () => no(r.error);
+  });
+  const req = db.transaction('kv').objectStore('kv').get(key);
+  const v = await new Promise<unknown>((ok, no) => {
+    req.onsuccess = () => ok(req.result);
+    req.onerror = () => no(req.error);
+  });
+  db.close();
+  return typeof v === 'string' ? v : null;
+}
+
+test('an invitation opened signed out waits for the sign-in; one no longer valid is forgotten', async () => {
+  const page = await app.open();
+  await page.goto(`${app.url}/?test=1&join=not-a-real-invitation-code#x`);
+  await sheet(page).locator('text=You have been invited to join your company on Ulmora.').waitFor();
+  expect(new URL(page.url()).search).toBe('?test=1');
+  expect(new URL(page.url()).hash).toBe('#x');
+  expect(await page.evaluate(getStored, 'ulmora.join')).toBe('not-a-real-invitation-code');
+
+  // Signed in, the waiting code is tried; the server calls it no longer valid, so it goes.
+  const session = await signInAt(app.url, { sub: 'late-1', email: 'late@pellan.test' });
+  await page.evaluate(putStored, ['roam_v2_test_sess', session] as [string, string]);
+  await page.goto(`${app.url}/?test=1`);
+  await toastSays(page, 'This invitation is no longer valid');
+  await expect.poll(() => page.evaluate(getStored, 'ulmora.join')).toBeNull();
+  await sheet(page).locator('text=Set up your company to add travellers.').waitFor();
+  await page.context().close();
 });
