@@ -249,6 +249,8 @@ test('owner and traveller: invitation, a booking added to the trip, a report app
   const pdf = await printed.pdf({ format: 'A4', printBackground: true });
   writeFileSync(join(SHOTS, 'business-report.pdf'), pdf);
   expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+  // The report on one A4 page, the receipts on the next.
+  expect(pdf.toString('latin1').match(/\/Type\s*\/Page\b(?!s)/g)).toHaveLength(2);
   await printed.setViewportSize({ width: 794, height: 1123 });
   await printed.emulateMedia({ media: 'print' });
   await printed.screenshot({ path: join(SHOTS, 'business-report.png'), fullPage: true });
