@@ -7,6 +7,7 @@ import { FLORENCE, ROME } from '../fakes/cities';
 import { fakeAuthEnv } from '../fakes/idp';
 import { fakePartnerEnv } from '../fakes/partners';
 import { fakeServices, type RunningFakes, startFakes } from '../fakes/server';
+import { type SmtpSink, startSmtpSink } from '../fakes/smtp';
 import { type ServerChild, spawnServer } from '../server/child';
 import type { Config } from '../src/config';
 import type { Trip } from '../src/trip/types';
@@ -48,6 +49,8 @@ export interface App {
   /** The app's own address. */
   url: string;
   fakes: RunningFakes;
+  /** The mail sink the server sends through, when started with `accounts`. */
+  mail: SmtpSink | null;
   browser: Browser;
   /** A fresh browser context (empty storage) with the page opened and the Where step drawn. */
   open(o?: PageOptions): Promise<Page>;
@@ -61,11 +64,14 @@ export interface AppOptions {
   partners?: boolean;
   /** Settings laid over the page's fake service addresses (partner codes, tokens). */
   services?: Partial<Config>;
+  /** Sign-in checked against the fake identity provider, and mail sent to a sink. */
+  accounts?: boolean;
 }
 
 export async function startApp(o: AppOptions = {}): Promise<App> {
   ensureBuilt();
   const fakes = await startFakes(0);
+  const mail = o.accounts ? await startSmtpSink() : null;
   const dataDir = mkdtempSync(join(tmpdir(), 'ulmora-e2e-'));
   let server: ServerChild | undefined;
   let browser: Browser;
@@ -80,6 +86,7 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
       // Sign-in is checked against the fake identity providers.
       ...fakeAuthEnv(fakes.url),
       ...(o.partners ? fakePartnerEnv(fakes.url) : {}),
+      ...(mail ? { ...fakeAuthEnv(fakes.url), SMTP_URL: mail.url } : {}),
     });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -89,6 +96,7 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
     // A start that fails half-way leaves nothing behind.
     server?.child.kill('SIGTERM');
     await fakes.close();
+    await mail?.close();
     rmSync(dataDir, { recursive: true, force: true });
     throw e;
   }
@@ -97,6 +105,7 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
   return {
     url,
     fakes,
+    mail,
     browser,
     async open(o = {}) {
       const ctx = await browser.newContext({
@@ -138,6 +147,7 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
       await browser.close().catch(() => {});
       server.child.kill('SIGTERM');
       await fakes.close();
+      await mail?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

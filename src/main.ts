@@ -79,6 +79,12 @@ document.addEventListener('visibilitychange', () => {
 });
 
 go(cities().length ? S.step : 'where');
+// Business travel loads apart from the start: at once for an invitation link, else with the
+// refresh of the cached company account.
+setTimeout(
+  () => void import('./business/start').then((m) => m.startBusiness()),
+  /[?&]join=/.test(location.search) ? 0 : TIMERS.orgRefresh,
+);
 // Just imported: the trip it replaced can be put back.
 void takeImportNote().then((note) => {
   const undo = () => void import('./trip/actions').then((m) => m.undoImport());

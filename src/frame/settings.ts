@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { aiSection } from '../assistant/conn-view';
+import { businessRows } from '../business/settings-rows';
 import { FOODS } from '../planning/foods';
 import { STAMINA } from '../planning/matrix';
 import { flightPrefText, hotelPrefSet, hotelPrefText, loadPrefs } from '../planning/prefs';
@@ -45,7 +46,7 @@ export const SECTION_ORDER = [
 ] as const;
 export type SectionName = (typeof SECTION_ORDER)[number];
 
-const sections = new Map<SectionName, () => TemplateResult | typeof nothing>();
+const sections = new Map<SectionName, () => TemplateResult | typeof nothing>([['business', businessRows]]);
 
 export function registerSettingsSection(
   name: SectionName,

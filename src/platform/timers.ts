@@ -105,6 +105,16 @@ export const TIMERS = {
   scanAfterLoc: 300,
   /** The one position asked for when location is allowed. */
   locate: 15_000,
+  /** The company account: the cached copy is refreshed this long after start; an invitation link is tried sooner. */
+  orgRefresh: 3500,
+  joinTry: 600,
+  /** The company sheet reopens this long after a section switch reloaded the app. */
+  teamReopen: 900,
+  /** A button asking "Remove?" in place stays armed this long. */
+  confirmArm: 3000,
+  /** The printable report is laid out this long before the print dialog opens. */
+  printDelay: 400,
+
   /** A booked ride counts for three hours. */
   rideAge: 3 * 3_600_000,
 

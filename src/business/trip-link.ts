@@ -1,0 +1,100 @@
+import { tripDates } from '../trip/dates';
+import { cities, hotelOf, nightsOf } from '../trip/ops';
+import { S } from '../trip/state';
+import type { Trip } from '../trip/types';
+import type { DraftTrip, TripBooking } from './report';
+
+// Where business travel meets the trip record.
+
+/**
+ * The trip that business travel works on: bookings are added to it and cost reports start from
+ * it. For now that is the current trip; null would mean it is not the one open on this device.
+ */
+export function businessTrip(): Trip | null {
+  return S;
+}
+
+export interface Booking {
+  id: string;
+  name: string;
+  email: string;
+  kind: string;
+  title: string;
+  from: string;
+  to: string;
+  city: string;
+  start: string;
+  end: string;
+  address: string;
+  ref: string;
+  provider: string;
+  cost: number | string;
+  cur: string;
+  notes: string;
+  added: boolean;
+}
+
+const asBookings = (v: unknown): TripBooking[] =>
+  Array.isArray(v)
+    ? v.filter((b): b is TripBooking => !!b && typeof b === 'object' && typeof b.id === 'string')
+    : [];
+
+/** What a cost report needs from a trip. */
+export function draftTrip(trip: Trip): DraftTrip {
+  const dates = trip === S ? tripDates() : [];
+  let day = 0;
+  const list = trip === S ? cities() : [];
+  return {
+    cities: list.map((c) => {
+      const first = dates[day] ?? '';
+      day += nightsOf(c);
+      return { name: c.name, nights: nightsOf(c), firstDate: first, hotel: hotelOf(c.id)?.name ?? '' };
+    }),
+    from: dates[0] ?? '',
+    to: dates.at(-1) ?? '',
+    purpose: typeof trip.purpose === 'string' ? trip.purpose : '',
+    cobook: asBookings(trip.cobook),
+  };
+}
+
+/** Records a company booking in the trip, replacing an earlier record of the same booking. */
+export function recordBooking(trip: Trip, b: Booking): void {
+  const entry: TripBooking = {
+    id: b.id,
+    kind: b.kind,
+    title: b.title,
+    city: b.city || b.to || '',
+    start: b.start,
+    ref: b.ref,
+    cost: b.cost,
+    cur: b.cur,
+  };
+  trip.cobook = [...asBookings(trip.cobook).filter((x) => x.id !== b.id), entry];
+}
+
+export const PURPOSE_MAX = 200;
+
+/** Booking line of the lists: what, where, when, reference and cost. */
+export function bookingLine(b: Booking): string {
+  const where = b.from && b.to ? `${b.from} → ${b.to}` : b.city;
+  const cost = b.cost === '' || b.cost == null ? '' : `${b.cur} ${Number(b.cost).toFixed(2)}`;
+  return [
+    where,
+    b.start ? b.start.replace('T', ' ') : '',
+    b.end ? `to ${b.end.replace('T', ' ')}` : '',
+    b.ref ? `conf. ${b.ref}` : '',
+    cost,
+  ]
+    .filter(Boolean)
+    .join(' · ');
+}
+
+export const KIND_SYMBOL: Record<string, string> = { flight: '✈️', hotel: '🏨', car: '🚗', train: '🚆' };
+
+export const KINDS: [string, string][] = [
+  ['hotel', '🏨 Stay'],
+  ['flight', '✈️ Flight'],
+  ['train', '🚆 Train'],
+  ['car', '🚗 Car'],
+  ['other', '🧾 Other'],
+];
