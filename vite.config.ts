@@ -53,13 +53,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rollupOptions: {
       output: {
-        // Small start-up modules that the lazy steps and sheets share go out as one file, rather
-        // than one small file for each set of steps that happens to use them.
+        // The modules the first screen runs go out as one file (one file compresses better than
+        // many, and needs no bindings between them); lazy steps and sheets import from it.
         codeSplitting: {
           groups: [
             {
-              name: 'shared',
-              test: /(lit-html[\\/]lit-html\.js|src[\\/]frame[\\/](i18n|sheets|toast|view|open)\.ts|src[\\/]trip[\\/](state|format)\.ts|src[\\/]platform[\\/]listeners\.ts)$/,
+              name: 'first',
+              test: /(lit-html[\\/]lit-html\.js|src[\\/](config\.ts|frame[\\/](i18n|sheets|toast|view|open|map|frame|palette|combobox|phone|steps|foot|shell|report|install|paint)\.ts|setup[\\/](where|cities|search-field)\.ts|trip[\\/](state|format|ops|defaults|clock|legs|dates)\.ts|core[\\/]geo\.ts|services[\\/](session|api)\.ts|platform[\\/](listeners|timers|store|web|config|http|native|files|restart)\.ts))$/,
             },
           ],
         },
