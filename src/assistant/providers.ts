@@ -67,6 +67,13 @@ export function loadAiKey(): Promise<void> {
   return loaded;
 }
 
+/** A provider is chosen and its key is stored. */
+export async function aiConnected(): Promise<boolean> {
+  await loadAiKey();
+  const c = aiCfg();
+  return !!c.prov && !!c.key;
+}
+
 /** The key record, or an empty one. */
 export function aiCfg(): Partial<AiRecord> {
   const rec = S.ai as { prov?: unknown; model?: unknown } | undefined;

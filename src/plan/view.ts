@@ -3,7 +3,8 @@
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { askBar } from '../assistant/bar';
+import { askBar, openAsk } from '../assistant/bar';
+import { aiConnected } from '../assistant/providers';
 import { go } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { clearMk, dayCol, dayInk, fit as fitMap } from '../frame/map';
@@ -372,7 +373,12 @@ function bind(root: HTMLElement): void {
   root.addEventListener('keydown', (ev) => {
     const el = ev.target as HTMLInputElement;
     if (ev.key !== 'Enter' || el.id !== 'add-q' || !el.value.trim()) return;
-    searchAdds(planDay, '', el.value.trim());
+    const text = el.value.trim();
+    const di = planDay;
+    void aiConnected().then((ai) => {
+      if (ai) void openAsk(t('Add to day {n}: {text}', { n: di + 1, text }), true);
+      else searchAdds(di, '', text);
+    });
   });
 }
 

@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { askBar } from '../assistant/bar';
+import { aiConnected } from '../assistant/providers';
 import { onDropdownClose, renderFoot } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { addMk, clearMk, EMPTY, fit, type LatLng, pop, setData, theMap } from '../frame/map';
@@ -176,6 +177,18 @@ const onSearchInput = searchField<Found>({
   show: showFound,
 });
 
+/** Enter with an AI provider connected: the text (not a link) goes to the AI place search. */
+async function onSearchEnter(ev: KeyboardEvent): Promise<void> {
+  const field = ev.target as HTMLInputElement;
+  const text = field.value.trim();
+  if (ev.key !== 'Enter' || text.length <= 2 || /^https?:\/\//i.test(text)) return;
+  ev.preventDefault();
+  if (!(await aiConnected())) return;
+  onSearchInput.cancel();
+  const list = root?.querySelector<HTMLElement>('#ex-dd');
+  if (list) await (await import('../assistant/find-view')).showAiFind(list, text);
+}
+
 export function renderExplore(): void {
   if (!root) return;
   if (cur()?.id !== exCatCity) {
@@ -192,7 +205,7 @@ export function renderExplore(): void {
       <div class="ex-tabs"></div>
       <div class="search">
         <input id="ex-search" type="search" autocomplete="off" role="combobox" aria-autocomplete="list" aria-controls="ex-list" aria-expanded="false"
-          aria-label=${t('Search a place, paste a link — or ask (e.g. romantic dinner)')} placeholder=${t('Search a place, paste a link — or ask (e.g. romantic dinner)')} @input=${onSearchInput} />
+          aria-label=${t('Search a place, paste a link — or ask (e.g. romantic dinner)')} placeholder=${t('Search a place, paste a link — or ask (e.g. romantic dinner)')} @input=${onSearchInput} @keydown=${onSearchEnter} />
         <div id="ex-dd"></div>
       </div>
       <h2>${c ? c.name : t('Explore')}</h2>

@@ -13,11 +13,15 @@ export interface SearchField<T> {
   show(hits: T | null): void;
 }
 
-/** The field's input handler. */
-export function searchField<T>(f: SearchField<T>): (ev: Event) => void {
+/** The field's input handler; its `cancel` drops the look-up under way, as if nothing was typed. */
+export function searchField<T>(f: SearchField<T>): ((ev: Event) => void) & { cancel(): void } {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let seq = 0;
-  return (ev) => {
+  const cancel = () => {
+    clearTimeout(timer);
+    seq++;
+  };
+  const onInput = (ev: Event) => {
     const text = (ev.target as HTMLInputElement).value.trim();
     clearTimeout(timer);
     if (text.length < f.min) {
@@ -41,4 +45,5 @@ export function searchField<T>(f: SearchField<T>): (ev: Event) => void {
       }
     }, TIMERS.searchWait);
   };
+  return Object.assign(onInput, { cancel });
 }
