@@ -20,7 +20,7 @@ async function pickOne(page: Page, skip: string[]): Promise<string> {
   await page.locator('#v-explore .sgrid[aria-busy=false]').waitFor();
   const cards = page.locator('#v-explore .sg:not(.ph):not(.on)');
   for (let i = 0; i < (await cards.count()); i++) {
-    const name = (await cards.nth(i).getAttribute('aria-label')) ?? '';
+    const name = (await cards.nth(i).locator('.card-name').textContent())?.trim() ?? '';
     if (skip.includes(name)) continue;
     await cards.nth(i).getByRole('button', { name: /^Add / }).click();
     return name;

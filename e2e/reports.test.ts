@@ -48,14 +48,14 @@ test('an error while a module of the app loads is reported', async () => {
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/err') reports.push(r.postData() ?? '');
   });
-  await page.route('**/assets/where-*.js', async (route) => {
+  await page.route('**/assets/main-*.js', async (route) => {
     const answer = await route.fetch();
     await route.fulfill({
       response: answer,
-      body: `throw new Error('Where broke');\n${await answer.text()}`,
+      body: `throw new Error('Start-up broke');\n${await answer.text()}`,
     });
   });
   await page.goto(`${app.url}/?test=1`);
-  await expect.poll(() => reports.map((r) => JSON.parse(r).m)).toEqual(['Unhandled: Where broke']);
+  await expect.poll(() => reports.map((r) => JSON.parse(r).m)).toEqual(['Unhandled: Start-up broke']);
   await ctx.close();
 });

@@ -16,6 +16,9 @@ import { tripRoutes } from './routes/trips';
 import { releaseAccount } from './session';
 import { notModified, REVALIDATE, staticFiles } from './static';
 
+/** The sign-in callback page. */
+const AUTH_PAGE = '/auth.html';
+
 // Paths of the API; everything else is the built page and its files.
 const API = /^\/(err|ev|feedback|auth|me|cache|tours|hotel-rates|transit|live|org)(\/|$)/;
 
@@ -28,6 +31,9 @@ export function createApp(d: Deps): Hono {
     const t0 = performance.now();
     // Set before the answer is made: headers added afterwards would rebuild the response as a stream.
     for (const [k, v] of headerList) c.header(k, v);
+    // The sign-in callback page comes back from the provider's pages in the window the app opened:
+    // with the app's opener policy it would lose its opener and could not hand the code back.
+    if (c.req.path === AUTH_PAGE) c.header('Cross-Origin-Opener-Policy', 'unsafe-none');
     // API answers carry trips, company records, receipts and live copies: never kept by a cache.
     // The page's own files say how they are kept where they are served.
     if (API.test(c.req.path)) c.header('Cache-Control', 'no-store');

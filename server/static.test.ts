@@ -103,6 +103,9 @@ describe('page headers by address', () => {
       const r = await s.call('GET', '/config.json');
       expect(r.headers.get('strict-transport-security')).toBe(hsts);
       expect(r.headers.get('cross-origin-opener-policy')).toBe('same-origin-allow-popups');
+      // The callback page, back from the provider in that window, keeps its opener.
+      const back = await s.call('GET', '/auth.html');
+      expect(back.headers.get('cross-origin-opener-policy')).toBe('unsafe-none');
     } finally {
       await s.close();
     }

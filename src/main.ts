@@ -9,13 +9,14 @@ import { countOutsideLinks, track } from './frame/report';
 import { lazyStep } from './frame/steps';
 import { toast } from './frame/toast';
 import { useApp } from './platform/app';
+import { storeCredentials, useCredentials } from './platform/credentials';
 import { useFiles } from './platform/files';
 import { onFirstUse } from './platform/first-use';
 import { nativeApp } from './platform/native';
 import { useNotify } from './platform/notify';
 import { useRestart } from './platform/restart';
 import { useShare } from './platform/share';
-import { defaultStore, useStore } from './platform/store';
+import { defaultStore, store, useStore } from './platform/store';
 import { TIMERS } from './platform/timers';
 import { reloadPage, webAppEvents, webFiles } from './platform/web';
 import { tripDates } from './trip/dates';
@@ -40,6 +41,8 @@ document.documentElement.lang = 'en';
 const phone = nativeApp() ? (await import('./platform/phone/ports')).phonePorts() : null;
 const later = () => import('./platform/web-later');
 useStore(phone?.store ?? defaultStore());
+// The page keeps secrets in the device store under keys of their own (the phone installed its own).
+if (!phone) useCredentials(storeCredentials(store));
 useFiles(phone?.files ?? webFiles);
 useShare(phone?.share ?? onFirstUse(() => later().then((m) => m.webShare()), ['share']));
 useNotify(

@@ -49,6 +49,3 @@ export function storeCredentials(
     remove: (name) => s.remove(prefix + name),
   };
 }
-
-/** False until a platform installs its own secrets store over the run-only default. */
-export const credentialsInstalled = (): boolean => !Object.hasOwn(credentials, 'data');

@@ -9,8 +9,6 @@ import { go } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { toast } from '../frame/toast';
 import { useBrowser } from '../platform/browser';
-import { credentialsInstalled, storeCredentials, useCredentials } from '../platform/credentials';
-import { store } from '../platform/store';
 import { TIMERS } from '../platform/timers';
 import { loadSession } from '../services/session-store';
 import { setClearedTripSender } from '../trip/actions';
@@ -32,7 +30,6 @@ async function cloudStart(): Promise<void> {
 
 /** Starts everything here; `linked` when the address brought a link, which opens at once. */
 export async function startSync(linked: boolean): Promise<void> {
-  if (!credentialsInstalled()) useCredentials(storeCredentials(store));
   useBrowser(webBrowser());
   startLive();
   window.addEventListener('hashchange', () => void openLinks());
