@@ -58,6 +58,7 @@ export function fakeServices(base: string): Partial<Config> {
       colorful: `${base}/styles/colorful.json`,
       raster: `${base}/tiles/raster/{z}/{x}/{y}.png`,
     },
+    transitFrom: '2000-01-01T00:00:00Z',
     links: {
       googleMaps: `${base}/links/google`,
       appleMaps: `${base}/links/apple`,
