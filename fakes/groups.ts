@@ -1,5 +1,6 @@
 import { commonsGroups } from './commons';
 import { idpGroup } from './idp';
+import { meteoGroups } from './meteo';
 import { nominatimGroup } from './nominatim';
 import { osrmGroups } from './osrm';
 import { overpassGroups } from './overpass';
@@ -25,4 +26,5 @@ export const GROUPS: FakeGroup[] = [
   ...wikidataGroups,
   ...commonsGroups,
   ...satelliteGroups,
+  ...meteoGroups,
 ];

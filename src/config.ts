@@ -32,8 +32,8 @@ export interface Config {
   links: { googleMaps: string; appleMaps: string; uber: string };
   /** Address printed on reports and used in invitations. */
   publicUrl: string;
-  /** Live departures near the traveller are shown from this moment (ISO text); empty: not yet. */
-  transitFrom: string;
+  /** Live departures near the traveller are shown from this moment (ISO text); unset: not yet. */
+  transitFrom?: string;
 }
 
 export const PUBLIC_SERVICES: Config = {
@@ -71,7 +71,6 @@ export const PUBLIC_SERVICES: Config = {
     uber: 'https://m.uber.com',
   },
   publicUrl: '',
-  transitFrom: '',
 };
 
 /** Overlays a partial record (from the server's settings) on the public defaults. */

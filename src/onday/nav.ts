@@ -68,7 +68,7 @@ const ptOf = (m: Maneuver): Point => ({ lat: m.location[1], lng: m.location[0] }
 export function needRoute(n: NavState, here: Point, to: string, now: number): boolean {
   if (!n.route || n.to !== to) return true;
   if (n.route.line.length >= 2 && distToLine(here, toLatLng(n.route.line)) > OFF_ROUTE_M) return true;
-  return now - n.at > TIMERS.navRouteAge;
+  return now - n.at > TIMERS.navAge;
 }
 
 /** Moves to the next step while its manoeuvre point is within reach; the last step is kept. */

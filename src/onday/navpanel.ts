@@ -44,6 +44,10 @@ import {
 import { dayOrder, type OrderEntry } from './order';
 import { isVisited, lastPoint, nowClock, simOn, trk } from './record';
 
+/** The map eases to the traveller over this many milliseconds, and turns back to north over that. */
+const EASE_MS = 600;
+const NORTH_MS = 400;
+
 export const navState = { on: false, off: false };
 export const nav = freshNav();
 const live: LiveSent = { running: false, sig: '', at: 0, stop: '', instruction: '' };
@@ -90,7 +94,7 @@ export function stopNav(): void {
   stopHeading?.();
   stopHeading = null;
   setData('nav', EMPTY);
-  theMap()?.easeTo({ bearing: 0, duration: TIMERS.navNorth });
+  theMap()?.easeTo({ bearing: 0, duration: NORTH_MS });
   hooks.render();
   hooks.redrawPlan(true);
 }
@@ -139,7 +143,7 @@ export function navUpdate(here: Point): void {
       center: [here.lng, here.lat],
       zoom: Math.max(theMap()?.getZoom() ?? 0, 16.5),
       bearing: nav.heading ?? 0,
-      duration: TIMERS.navEase,
+      duration: EASE_MS,
     });
   hooks.render();
 }
@@ -200,7 +204,7 @@ const transitLive = (): boolean => {
 export function transitFetch(here: Point): void {
   if (transit.off || transit.busy || !transitLive()) return;
   const key = transitKey(here);
-  if (key === transit.key && Date.now() - transit.at < TIMERS.transitAge) return;
+  if (key === transit.key && Date.now() - transit.at < TIMERS.navAge) return;
   transit.busy = true;
   transit.key = key;
   transit.at = Date.now();

@@ -72,22 +72,16 @@ export const TIMERS = {
   /** The end-of-day confetti starts after the card is drawn. */
   confettiDelay: 200,
 
-  /** Navigation: a route request's time-out, and the age after which a route is asked again. */
+  /** Navigation: a route request's time-out; a route and an answer of departures serve this long. */
   navRoute: 10_000,
-  navRouteAge: 120_000,
-  /** The map eases to the traveller over this, and turns back to north over that. */
-  navEase: 600,
-  navNorth: 400,
+  navAge: 120_000,
   /** The lock screen hears distance-only changes at most this often. */
   liveGap: 10_000,
-  /** Departures near the traveller: a request's time-out, and how long an answer serves one place. */
+  /** A departures request. */
   transit: 9000,
-  transitAge: 120_000,
-  /** Leave-time reminders are rebuilt this long after the last plan draw, and this long after start. */
+  /** Leave-time reminders are rebuilt this long after the last plan stored, and after start. */
   remindSoon: 1500,
   remindStart: 4000,
   /** A weather request. */
   weather: 8000,
-  /** The Plan view asks for weather this long after drawing a day without it. */
-  weatherSoon: 50,
 };
