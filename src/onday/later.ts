@@ -3,13 +3,22 @@
 // weather that a stored plan's days lack. Loaded once the first step is on screen.
 
 import { registerSettingsSection } from '../frame/settings';
+import { dayNotes } from '../plan/day';
 import { onPlanStored } from '../planning/plan';
 import { TIMERS } from '../platform/timers';
 import { remLead, remSchedule, remSoon } from './remind';
 import { renderRem } from './remind-view';
+import { rainShuffle } from './wx';
+import { dayWeather, weatherCame } from './wx-view';
 
 registerSettingsSection('reminders', renderRem);
-onPlanStored(() => remSoon());
+dayNotes.push(dayWeather);
+onPlanStored((how) => {
+  remSoon();
+  if (how !== 'built') return;
+  rainShuffle();
+  void weatherCame();
+});
 setTimeout(() => {
   if (remLead()) void remSchedule();
 }, TIMERS.remindStart);

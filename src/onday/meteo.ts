@@ -21,6 +21,8 @@ export interface Wx {
 /** City id followed by the date. */
 export const WX = new Map<string, Wx>();
 let wxBusy = false;
+/** City and date pairs asked for already this run, answered or not. */
+const asked = new Set<string>();
 
 /** Days ahead (today counted as 0) that the forecast covers. */
 export const FORECAST_DAYS = 15;
@@ -108,7 +110,8 @@ export async function loadWx(): Promise<boolean> {
   const byCity = new Map<string, string[]>();
   dates.forEach((date, di) => {
     const c = dayCity(di);
-    if (!c || date < today || WX.has(c.id + date)) return;
+    if (!c || date < today || asked.has(c.id + date)) return;
+    asked.add(c.id + date);
     byCity.set(c.id, [...(byCity.get(c.id) ?? []), date]);
   });
   let got = false;
