@@ -101,6 +101,10 @@ describe('start-up', () => {
     await openPlan(page);
     await expect.poll(async () => (await storedTrip(page))?.step).toBe('plan');
     await page.reload();
+    // Navigation to the next stop starts by itself; the day's overview is a tap away.
+    await go(page).locator('.nav-box').waitFor();
+    expect(await go(page).locator('.nav-box').textContent()).toContain('Next stop · planned');
+    await go(page).getByRole('button', { name: 'Day overview' }).click();
     await go(page).locator('.go-next').waitFor();
     expect(await page.locator('#tabs [data-step="go"]').getAttribute('aria-current')).toBe('page');
     expect(await go(page).locator('.day-card.on').textContent()).toContain('Day 1');

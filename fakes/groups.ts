@@ -5,6 +5,7 @@ import { flightGroups } from './flights';
 import { googleGroup } from './google';
 import { idpGroup } from './idp';
 import { mapillaryGroup } from './mapillary';
+import { meteoGroups } from './meteo';
 import { nominatimGroup } from './nominatim';
 import { osrmGroups } from './osrm';
 import { overpassGroups } from './overpass';
@@ -35,4 +36,5 @@ export const GROUPS: FakeGroup[] = [
   googleGroup,
   mapillaryGroup,
   ...calendarGroups,
+  ...meteoGroups,
 ];

@@ -47,6 +47,56 @@ function curve(pts: [number, number][]): [number, number][] {
   return out;
 }
 
+const STREETS = ['Via del Corso', 'Via Nazionale', '', 'Via Cavour', 'Via Merulana'];
+
+/** Degrees from north of the hop from `a` to `b` ([lng, lat] pairs). */
+function heading(a: [number, number], b: [number, number]): number {
+  const r = Math.PI / 180;
+  const y = Math.sin((b[0] - a[0]) * r) * Math.cos(b[1] * r);
+  const x =
+    Math.cos(a[1] * r) * Math.sin(b[1] * r) -
+    Math.sin(a[1] * r) * Math.cos(b[1] * r) * Math.cos((b[0] - a[0]) * r);
+  return Math.round((((Math.atan2(y, x) / r) % 360) + 360) % 360);
+}
+
+function turn(from: number, to: number): string {
+  const d = ((to - from + 540) % 360) - 180;
+  if (Math.abs(d) < 15) return 'straight';
+  if (Math.abs(d) > 170) return 'uturn';
+  const side = d < 0 ? 'left' : 'right';
+  return Math.abs(d) < 45 ? `slight ${side}` : Math.abs(d) > 135 ? `sharp ${side}` : side;
+}
+
+/** Degrees the way must bend, since the last step, for the next point to be a turn. */
+const TURN_DEG = 50;
+
+/** Steps in the service's shape: depart, a turn wherever the way has bent enough, arrive. */
+function routeSteps(line: [number, number][]): unknown[] {
+  const pts = line.filter((p, i) => i === 0 || road(line[i - 1]!, p) > 1);
+  const at: number[] = [0];
+  let bent = 0;
+  for (let i = 1; i < pts.length - 1; i++) {
+    bent += ((heading(pts[i]!, pts[i + 1]!) - heading(pts[i - 1]!, pts[i]!) + 540) % 360) - 180;
+    if (Math.abs(bent) >= TURN_DEG) {
+      at.push(i);
+      bent = 0;
+    }
+  }
+  if (pts.length > 1) at.push(pts.length - 1);
+  return at.map((i, j) => {
+    const p = pts[i]!;
+    const next = at[j + 1];
+    const out = next === undefined ? 0 : heading(p, pts[i + 1]!);
+    const type = j === 0 ? 'depart' : next === undefined ? 'arrive' : 'turn';
+    const maneuver: Record<string, unknown> = { type, location: p, bearing_after: out, bearing_before: 0 };
+    if (type === 'turn') maneuver.modifier = turn(heading(pts[i - 1]!, p), out);
+    let distance = 0;
+    for (let k = i; next !== undefined && k < next; k++) distance += road(pts[k]!, pts[k + 1]!);
+    const name = next === undefined ? '' : STREETS[j % STREETS.length]!;
+    return { maneuver, name, distance, duration: distance / SPEED.foot, mode: 'walking' };
+  });
+}
+
 function mount(app: Hono, prefix: string, profile: (p: string | undefined) => 'foot' | 'car'): void {
   app.get(`${prefix}/table/v1/:mode/:coords`, (c) => {
     const pts = points(c.req.param('coords'));
@@ -62,15 +112,10 @@ function mount(app: Hono, prefix: string, profile: (p: string | undefined) => 'f
     const v = SPEED[c.req.param('mode') === 'foot' ? 'foot' : profile(c.req.param('profile'))];
     let distance = 0;
     for (let i = 1; i < pts.length; i++) distance += road(pts[i - 1]!, pts[i]!);
-    const steps =
-      c.req.query('steps') === 'true'
-        ? [
-            { maneuver: { type: 'depart', location: pts[0], bearing_after: 0 }, name: '' },
-            { maneuver: { type: 'arrive', location: pts.at(-1), bearing_after: 0 }, name: '' },
-          ]
-        : [];
+    const coordinates = curve(pts);
+    const steps = c.req.query('steps') === 'true' ? routeSteps(coordinates) : [];
     const route = {
-      geometry: { type: 'LineString', coordinates: curve(pts) },
+      geometry: { type: 'LineString', coordinates },
       distance,
       duration: distance / v,
       legs: [{ steps, distance, duration: distance / v }],

@@ -76,11 +76,30 @@ describe('fake OSRM', () => {
       await app.request(
         `/osrm/routed-car/route/v1/driving/${coords}?overview=full&geometries=geojson&steps=true`,
       )
-    ).json()) as { routes: { geometry: { coordinates: number[][] }; legs: { steps: unknown[] }[] }[] };
+    ).json()) as {
+      routes: {
+        geometry: { coordinates: number[][] };
+        legs: {
+          steps: { maneuver: { type: string; modifier?: string; location: number[] }; name: string }[];
+        }[];
+      }[];
+    };
     const line = route.routes[0]!.geometry.coordinates;
     expect(line[0]).toEqual(coords.split(';')[0]!.split(',').map(Number));
     expect(line.at(-1)).toEqual(coords.split(';')[2]!.split(',').map(Number));
-    expect(route.routes[0]?.legs[0]?.steps).toHaveLength(2);
+    // Depart, a turn wherever the way bends, arrive at the end: every step on the line.
+    const steps = route.routes[0]!.legs[0]!.steps;
+    expect(steps.length).toBeGreaterThan(2);
+    for (const x of steps) expect(line).toContainEqual(x.maneuver.location);
+    expect(steps[0]!.maneuver.location).toEqual(line[0]);
+    expect(steps.at(-1)!.maneuver.location).toEqual(line.at(-1));
+    expect(steps[0]!.maneuver.type).toBe('depart');
+    expect(steps.at(-1)!.maneuver.type).toBe('arrive');
+    for (const x of steps.slice(1, -1))
+      expect(x.maneuver).toMatchObject({
+        type: 'turn',
+        modifier: expect.stringMatching(/left|right|straight|uturn/),
+      });
     expect((await app.request('/osrm/routed-car/table/v1/driving/nonsense')).status).toBe(400);
   });
 });

@@ -76,6 +76,7 @@ export function fakeServices(base: string): Partial<Config> {
     googleApis: `${base}/idp/google`,
     msLogin: `${base}/idp/microsoft`,
     graph: `${base}/idp/graph`,
+    transitFrom: '2000-01-01T00:00:00Z',
     links: {
       googleMaps: `${base}/links/google`,
       appleMaps: `${base}/links/apple`,

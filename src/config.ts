@@ -54,6 +54,8 @@ export interface Config {
   googleApis: string;
   msLogin: string;
   graph: string;
+  /** Live departures near the traveller are shown from this moment (ISO text); unset: not yet. */
+  transitFrom?: string;
 }
 
 export interface Partners {

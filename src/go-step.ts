@@ -1,7 +1,8 @@
 // The Go step as the page loads it on first use: its view, and the browser's location source
 // installed for it (nothing else asks where the device is) unless the platform has put its own
-// in place. One chunk, loaded with the step.
+// in place, and the reminders and weather work. One chunk, loaded with the step.
 
+import './onday/later';
 import { registerGo } from './onday/view';
 import { geo, NO_GEO, useGeo } from './platform/geo';
 import { webGeo } from './platform/web-geo';

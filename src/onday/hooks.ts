@@ -25,6 +25,8 @@ export interface GoHooks {
   /** The demo walk goes on from here after a re-plan. */
   simReplanned(): void;
   stopGps(): void;
+  /** Location tracking, unless it or the demo walk already runs. */
+  startTracking(): void;
 }
 
 export const hooks: GoHooks = {
@@ -39,6 +41,7 @@ export const hooks: GoHooks = {
   afterFix: () => {},
   simReplanned: () => {},
   stopGps: () => {},
+  startTracking: () => {},
 };
 
 export function setHooks(h: Partial<GoHooks>): void {

@@ -5,6 +5,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { fmt, type Point } from '../core/index';
 import { refresh } from '../frame/frame';
+import { onNavAsked } from '../frame/go-link';
 import { t } from '../frame/i18n';
 import { addMk, clearMk, EMPTY, setData, theMap } from '../frame/map';
 import { registerStep, viewRoot } from '../frame/steps';
@@ -25,6 +26,7 @@ import { S, save } from '../trip/state';
 import { dayDone } from './daydone';
 import { clearTrack, onPos } from './fix';
 import { setHooks } from './hooks';
+import { NAV_ACTS, navPanel, navState, navUpdate, startNav } from './navpanel';
 import { dayOrder } from './order';
 import { gpxText, PATH_COL, trackFeatures } from './path';
 import { dayPoints, nowClock, trk } from './record';
@@ -35,7 +37,19 @@ import '../plan/plan.css';
 import './go.css';
 
 type GoAct =
-  'day' | 'gps' | 'demo' | 'auto' | 'replan' | 'gpx' | 'clear' | 'share' | 'tomorrow' | 'keep' | 'okDrop';
+  | 'day'
+  | 'gps'
+  | 'demo'
+  | 'auto'
+  | 'replan'
+  | 'gpx'
+  | 'clear'
+  | 'share'
+  | 'tomorrow'
+  | 'keep'
+  | 'okDrop'
+  | 'navOn'
+  | keyof typeof NAV_ACTS;
 const act = (k: GoAct): GoAct => k;
 
 /** Fixes less precise than this (metres) are ignored. */
@@ -161,11 +175,28 @@ export function renderGo(): void {
     );
     return;
   }
+  const today = tripDates().includes(plus(0));
+  if (today && !navState.on && !navState.off) {
+    startNav();
+    return;
+  }
+  if (navState.on) {
+    render(
+      html`<div class="go nav">
+        <div class="row nav-top">
+          <h2>${t('Go')}</h2>
+          <button type="button" class="btn sm ghost" data-act=${act('navOff')}>${t('Day overview')}</button>
+        </div>
+        ${navPanel(dayDoneCard)}
+      </div>`,
+      root,
+    );
+    return;
+  }
   const days = buildDays();
   const di = Math.min(trackDay(), days.length - 1);
   const order = dayOrder(di);
   const st = dayStatus(di, nowClock(), order);
-  const today = tripDates().includes(plus(0));
   const auto = S.settings.autoAdjust !== false;
   render(
     html`<div class="go">
@@ -180,6 +211,7 @@ export function renderGo(): void {
       </section>
       <div class="go-figs">${fig(st.visited, 'visited')}${fig(st.covered, 'covered')}${fig(st.extra, 'extra stops')}</div>
       ${outcomeCard(di)}
+      ${st.allDone ? nothing : html`<button type="button" class="btn primary wide" data-act=${act('navOn')}>${t('Navigate to next stop')}</button>`}
       <div class="row wrap go-btns">
         <button type="button" class="btn ${stopWatch ? 'on' : ''}" data-act=${act('gps')}>${stopWatch ? t('Stop tracking') : t('Live tracking')}</button>
         <button type="button" class="btn ${sim ? 'on' : ''}" data-act=${act('demo')}>${sim ? t('Stop demo') : t('Demo walk')}</button>
@@ -324,6 +356,8 @@ function bind(root: HTMLElement): void {
       forgetOutcome();
       renderGo();
     },
+    navOn: () => startNav(),
+    ...NAV_ACTS,
   });
 }
 
@@ -345,9 +379,18 @@ export function registerGo(): void {
     },
     line: (di) => dayLines.get(di)?.line ?? null,
     spots: (di): Point[] => dayLines.get(di)?.spots ?? [],
-    afterFix: (here) => rideCheck(here),
+    afterFix: (here) => {
+      rideCheck(here);
+      navUpdate(here);
+    },
     simReplanned,
     stopGps,
+    startTracking: () => {
+      if (!stopWatch && !sim) startGps();
+    },
+  });
+  onNavAsked(() => {
+    if (!navState.on) startNav();
   });
   registerStep('go', { bind, render: renderGo, draw: drawGo });
 }

@@ -96,6 +96,9 @@ export function header(
   </header>`;
 }
 
+/** Further notes a day shows under its own, added by the work that loads with the plan. */
+export const dayNotes: ((di: number) => TemplateResult | typeof nothing)[] = [];
+
 export function notes(
   di: number,
   frame: PlanFrame,
@@ -136,7 +139,7 @@ export function notes(
         }
           <button type="button" class="btn sm" data-act=${act('reopt')}>${t('Re-optimise this day')}</button></div>`
       : nothing
-  }`;
+  }${dayNotes.map((f) => f(di))}`;
 }
 
 export function extras(di: number): TemplateResult {

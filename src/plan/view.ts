@@ -50,6 +50,8 @@ import { dropFit, keep, saved, startEarlier, tryFit } from './saved';
 import { renderSpot } from './spotview';
 import { addonSearch, type Shaping, setAddonSearch, timeline } from './timeline';
 import './plan.css';
+// Reminders and the weather's work start with the first step that has a plan.
+import '../onday/later';
 
 /** The day shown, from 0; clamped at each render. Memory only. */
 export let planDay = 0;

@@ -127,4 +127,17 @@ export const TIMERS = {
   simTick: 160,
   /** The end-of-day confetti starts after the card is drawn. */
   confettiDelay: 200,
+
+  /** Navigation: a route request's time-out; a route and an answer of departures serve this long. */
+  navRoute: 10_000,
+  navAge: 120_000,
+  /** The lock screen hears distance-only changes at most this often. */
+  liveGap: 10_000,
+  /** A departures request. */
+  transit: 9000,
+  /** Leave-time reminders are rebuilt this long after the last plan stored, and after start. */
+  remindSoon: 1500,
+  remindStart: 4000,
+  /** A weather request. */
+  weather: 8000,
 };
