@@ -6,7 +6,7 @@ import { hav } from '../core/index';
 import { getMatrix, STAMINA } from '../planning/matrix';
 import { buildCtx, buildDays, daySim, PL, planHash, replanDay } from '../planning/plan';
 import { leaveOrder } from '../planning/shape';
-import { isSlot, putFirst, type Spot, slotKey, spotCache } from '../planning/spots';
+import { isSlot, plainSpot, putFirst, type Spot, slotKey, spotCache } from '../planning/spots';
 import { photon } from '../services/geocode';
 import { PACE } from '../trip/defaults';
 import { cities, cur, dayCity, keepDeviceFields, stops, tripDayCount } from '../trip/ops';
@@ -151,24 +151,13 @@ async function mealOne(a: Extract<Action, { type: 'set_meal' }>, run: Run): Prom
     return;
   }
   const at = slot.at === -1 ? pd.replan?.pos : S.places[slot.at];
-  const spot: Spot = {
+  const spot = plainSpot({
     name: a.name,
     lat: found.lat,
     lng: found.lng,
     kind: a.meal === 'coffee' ? 'cafe' : 'restaurant',
-    cuisine: '',
-    hours: '',
-    web: '',
-    phone: '',
-    outdoor: false,
-    veg: false,
-    vegan: false,
-    wifi: false,
-    takeaway: false,
-    good: false,
-    like: 0,
     d: at ? Math.round(hav(at, found)) : 0,
-  };
+  });
   putFirst(slot, pd, spot);
   S.picks[slotKey(di, slot)] = a.name;
   run.lines.push(`🍽️ ${a.meal} → ${a.name}`);

@@ -3,7 +3,7 @@
 
 import { hav } from '../core/index';
 import { type GoogleItem, gNearby, sameName } from '../services/google';
-import type { Spot } from './spots';
+import { plainSpot, type Spot } from './spots';
 
 /** What a candidate holds from Google besides the free data. */
 export interface GoogleSpot extends Spot {
@@ -40,25 +40,16 @@ export function mergeSpots(
     const same = out.find((s) => sameName(s.name, g.name));
     if (same) Object.assign(same, fromGoogle(g));
     else
-      out.push({
-        name: g.name,
-        lat: g.lat,
-        lng: g.lng,
-        kind: meal ? 'restaurant' : 'cafe',
-        cuisine: g.type,
-        hours: '',
-        web: '',
-        phone: '',
-        outdoor: false,
-        veg: false,
-        vegan: false,
-        wifi: false,
-        takeaway: false,
-        good: false,
-        like: 0,
-        d: 0,
-        ...fromGoogle(g),
-      });
+      out.push(
+        plainSpot({
+          name: g.name,
+          lat: g.lat,
+          lng: g.lng,
+          kind: meal ? 'restaurant' : 'cafe',
+          cuisine: g.type,
+          ...fromGoogle(g),
+        }),
+      );
   }
   const score = (s: GoogleSpot) =>
     2 * (s.rating ?? 0) + Math.log10(1 + (s.reviewsN ?? 0)) - s.d / 300 + (s.like || 0);

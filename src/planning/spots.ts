@@ -36,6 +36,25 @@ export interface Spot {
   [extra: string]: unknown;
 }
 
+/** A spot known only by its name, place and kind (a search hit, an assistant's pick): no details. */
+export function plainSpot(s: Pick<Spot, 'name' | 'lat' | 'lng' | 'kind'> & Partial<Spot>): Spot {
+  return {
+    cuisine: '',
+    hours: '',
+    web: '',
+    phone: '',
+    outdoor: false,
+    veg: false,
+    vegan: false,
+    wifi: false,
+    takeaway: false,
+    good: false,
+    like: 0,
+    d: 0,
+    ...s,
+  };
+}
+
 const DIETS = { veg: 'diet:vegetarian', vegan: 'diet:vegan', halal: 'diet:halal' } as const;
 /** Candidates must lie closer than this to the slot. */
 const NEAR = 500;
@@ -183,25 +202,7 @@ export async function nearbyFast(
           if (pr.osm_key && !PHOTON_KEYS.has(pr.osm_key)) continue;
           taken.add(pr.name);
           const kind = pr.osm_value ?? '';
-          out.push({
-            name: pr.name,
-            lat: c[1],
-            lng: c[0],
-            kind,
-            cuisine: '',
-            hours: '',
-            web: '',
-            phone: '',
-            outdoor: false,
-            veg: false,
-            vegan: false,
-            wifi: false,
-            takeaway: false,
-            good: false,
-            like: 0,
-            d: 0,
-            sub: kind.replace(/_/g, ' '),
-          });
+          out.push(plainSpot({ name: pr.name, lat: c[1], lng: c[0], kind, sub: kind.replace(/_/g, ' ') }));
         }
       } catch {
         // One failed request only narrows the fallback.
