@@ -1,6 +1,6 @@
 import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { gracefulStop } from './drain';
 import { type TestServer, testServer } from './testing';
 
@@ -48,9 +48,7 @@ describe('stopping the listener', () => {
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     return { url, release, started: () => started, life, stop };
   }
-  const until = async (cond: () => boolean) => {
-    while (!cond()) await new Promise((r) => setTimeout(r, 5));
-  };
+  const until = (cond: () => boolean) => vi.waitUntil(cond, { timeout: 10_000, interval: 5 });
   /** A call over `agent`: the status and the Connection header of the answer. */
   const get = (agent: Agent, url: string) =>
     new Promise<[number, string | undefined]>((resolve, reject) =>

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FillJob, sharedFills } from './fill';
 import { STORE_KINDS, type TestServer, testServer } from './testing';
 
@@ -14,9 +14,14 @@ describe.each(STORE_KINDS)('fetching once across instances on %s', (kind) => {
   function instances() {
     const stored = new Map<string, string>();
     const loads: string[] = [];
+    /** Each look for a stored answer, as "who:key". */
+    const reads: string[] = [];
     const job = (key: string, who: string, load = async () => `${who}'s answer`): FillJob => ({
       key,
-      read: async () => stored.get(key),
+      read: async () => {
+        reads.push(`${who}:${key}`);
+        return stored.get(key);
+      },
       load: async () => {
         loads.push(who);
         const body = await load();
@@ -25,19 +30,25 @@ describe.each(STORE_KINDS)('fetching once across instances on %s', (kind) => {
       },
       holdMs: 2000,
     });
-    return { one: sharedFills(s.deps), two: sharedFills({ ...s.deps }), job, loads, stored };
+    return { one: sharedFills(s.deps), two: sharedFills({ ...s.deps }), job, loads, reads, stored };
   }
-  const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const POLL = { timeout: 10_000, interval: 5 };
   /** Resolves once some instance holds the marker of `key`. */
-  async function marked(key: string): Promise<void> {
-    while (!(await s.deps.db.selectFrom('fills').select('key').where('key', '=', key).executeTakeFirst()))
-      await later(5);
-  }
+  const marked = (key: string) =>
+    vi.waitUntil(
+      async () =>
+        !!(await s.deps.db.selectFrom('fills').select('key').where('key', '=', key).executeTakeFirst()),
+      POLL,
+    );
+  /** Resolves once `who` has looked for the answer of `key` `n` times. */
+  const looked = (reads: string[], who: string, key: string, n = 1) =>
+    vi.waitUntil(() => reads.filter((r) => r === `${who}:${key}`).length >= n, POLL);
 
   it('lets the second instance take the first one’s answer, and joins callers within one', async () => {
-    const { one, two, job, loads } = instances();
+    const { one, two, job, loads, reads } = instances();
+    // The upstream answers only once the second instance is waiting for it.
     const slow = async () => {
-      await later(250);
+      await looked(reads, 'two', 'q1');
       return 'fresh';
     };
     const answers = await Promise.all([
@@ -51,9 +62,9 @@ describe.each(STORE_KINDS)('fetching once across instances on %s', (kind) => {
   });
 
   it('goes upstream itself when the other fetch fails, or its marker was left by an instance that died', async () => {
-    const { one, two, job, loads } = instances();
+    const { one, two, job, loads, reads } = instances();
     const failing = async () => {
-      await later(150);
+      await looked(reads, 'two', 'q2');
       throw new Error('upstream down');
     };
     const [first, second] = await Promise.allSettled([
@@ -69,7 +80,8 @@ describe.each(STORE_KINDS)('fetching once across instances on %s', (kind) => {
       .values({ key: 'q3', until: clock + 1000 })
       .execute();
     const waiting = two(job('q3', 'two'));
-    await later(150);
+    // Looking twice while the marker stands, it has not gone upstream.
+    await looked(reads, 'two', 'q3', 2);
     expect(loads).toEqual(['one', 'two']);
     clock += 1000;
     expect(await waiting).toBe("two's answer");

@@ -4,7 +4,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeAuthEnv, signInAt } from '../fakes/idp';
 import { type RunningFakes, startFakes } from '../fakes/server';
 import { type ServerChild, spawnServer } from './child';
@@ -20,6 +20,8 @@ if (!PG_URL)
 
 const PROXY = '127.0.0.2';
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+/** Waiting for traffic to build up: polled, within the test's own time limit. */
+const UNDER_LOAD = { timeout: 60_000, interval: 10 };
 
 interface Reply {
   status: number;
@@ -298,14 +300,14 @@ describe.skipIf(!PG_URL)('two instances over one PostgreSQL', () => {
     const store = new pg.Client({ connectionString: PG_URL, options: `-c search_path=${schema}` });
     await store.connect();
     const marked = async () => Number((await store.query('select count(*) as n from fills')).rows[0].n);
-    while ((await marked()) < 6 || statuses.length < 200) await new Promise((r) => setTimeout(r, 10));
+    await vi.waitUntil(async () => (await marked()) >= 6 && statuses.length >= 200, UNDER_LOAD);
     await store.end();
     const exited = new Promise<number | null>((r) => a.child.once('exit', r));
     a.child.kill('SIGTERM');
     const filled = await Promise.all(slow);
     expect(await exited).toBe(0);
     const seenAt = statuses.length;
-    while (statuses.length < seenAt + 100) await new Promise((r) => setTimeout(r, 10));
+    await vi.waitUntil(() => statuses.length >= seenAt + 100, UNDER_LOAD);
     stop = true;
     await Promise.all(loops);
     fakes.switches.reset();

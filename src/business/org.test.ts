@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, useStore } from '../platform/store';
 import { KEYS } from '../trip/defaults';
 import { type Company, isJoinCode, keepOrg, loadOrg, ORG, validInvite } from './org';
@@ -34,7 +34,8 @@ describe('the cached company', () => {
   ])('keeps the role of %j as %j and writes it for the next start', async (reply, role) => {
     keepOrg(reply);
     expect(ORG.role).toBe(role);
-    await new Promise((r) => setTimeout(r));
+    // The write for the next start goes out after the call returns.
+    await vi.waitUntil(() => mem.data.has(KEYS.org));
     const stored = JSON.parse(mem.data.get(KEYS.org)!);
     expect(stored.role).toBe(role);
     keepOrg({ org: null });

@@ -462,7 +462,7 @@ export async function initMap(center: LatLng | null): Promise<boolean> {
       dragRotate: false,
       touchPitch: false,
       // The styles are the configured ones and every change made to them is this file's own:
-      // checking each against the style specification only costs start-up time.
+      // validating each against the style schema again only costs start-up time.
       validateStyle: false,
     });
     map = m;

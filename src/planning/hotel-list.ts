@@ -3,9 +3,9 @@
 
 import { hav, walkMin } from '../core/index';
 import { safeImg, safeUrl } from '../platform/url';
+import { sameName } from '../services/names';
 import { elementPos, type OsmElement, tag } from '../services/overpass';
 import type { Hotel, HotelRate } from '../trip/types';
-import { sameName } from './names';
 
 export interface LatLng {
   lat: number;

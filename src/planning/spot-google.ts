@@ -2,7 +2,8 @@
 // rating, popularity and distance.
 
 import { hav } from '../core/index';
-import { type GoogleItem, gNearby, sameName } from '../services/google';
+import { type GoogleItem, gNearby } from '../services/google';
+import { sameName } from '../services/names';
 import { plainSpot, type Spot } from './spots';
 
 /** What a candidate holds from Google besides the free data. */

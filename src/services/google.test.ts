@@ -3,7 +3,8 @@ import { BAD_GOOGLE_KEY } from '../../fakes/google';
 import { ROME, useFakeNet } from '../planning/testing/fake-net';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
-import { clearGoogle, gItem, gmapsUrl, gNearby, gPhoto, PRICE, sameName, stars } from './google';
+import { clearGoogle, gItem, gmapsUrl, gNearby, gPhoto, PRICE, stars } from './google';
+import { sameName } from './names';
 
 beforeEach(() => {
   const t = blank();

@@ -169,20 +169,6 @@ export function gPhoto(name: string): Promise<string> {
   return p;
 }
 
-const norm = (s: string) =>
-  s
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^a-z0-9]/g, '');
-
-/** Loose name equality: accents, case and punctuation aside, one name holds the other. */
-export function sameName(a: string, b: string): boolean {
-  const x = norm(a);
-  const y = norm(b);
-  return !!x && !!y && (x.includes(y) || y.includes(x));
-}
-
 /** "★ 4.5"; empty for no rating. */
 export function stars(rating: number | undefined): string {
   return rating ? `★ ${rating.toFixed(1)}` : '';

@@ -8,6 +8,7 @@ import { apiFetch } from '../services/api';
 import { cleanTrip } from '../trip/clean';
 import { blank, withDefaults } from '../trip/defaults';
 import { hashStr } from '../trip/hash';
+import { LOCAL_ONLY } from '../trip/outgoing';
 import { S, saveNow, setTrip, storeTrip } from '../trip/state';
 import type { City, Place, Step, Trip } from '../trip/types';
 
@@ -25,16 +26,7 @@ export interface Live {
 
 /** Fields never sent to a live trip and never taken from one. */
 export const LIVE_SKIP = [
-  'links',
-  'mail',
-  'ai',
-  'account',
-  'welcomed',
-  'locAsked',
-  'syncedAt',
-  'syncHash',
-  'updatedAt',
-  'step',
+  ...LOCAL_ONLY,
   'live',
   'share',
   'track',

@@ -3,7 +3,7 @@
 import type { Trip } from './types';
 
 /** Fields that stay on the device: linked accounts, keys, sync bookkeeping, the step on screen. */
-const LOCAL_ONLY = [
+export const LOCAL_ONLY = [
   'links',
   'mail',
   'ai',
