@@ -244,7 +244,7 @@ describe('returning and turning', () => {
   });
 
   it('where the browser asks for the compass, the arrow turns only after the traveller’s tap', async () => {
-    const { page } = await navOf(app, (start) => start - 20, farFrom, {
+    const { page, order } = await navOf(app, (start) => start - 20, farFrom, {
       // Safari's question, answered yes, and a count of the times it was put.
       script: () => {
         const w = window as unknown as {
@@ -264,6 +264,8 @@ describe('returning and turning', () => {
       }, deg);
     const ask = panel(page).getByRole('button', { name: '🧭 Use the compass' });
     await ask.waitFor();
+    // The route in, the arrow points at its first turn.
+    await expect.poll(() => instr(page)).toBe(`Take the metro to ${order[0]!.name}`);
     const north = await arrowTurn(page);
     await face(90);
     await page.evaluate(() => new Promise(requestAnimationFrame));

@@ -1,6 +1,6 @@
 // The trip-at-a-glance card on top of the Where step, loaded with the first trip that has a city.
-// The weather its days lack is fetched once per run; with a plan, through the plan's own path so
-// the rain exchange follows it.
+// The weather its days lack is fetched as they are drawn; with a plan, through the plan's own path
+// so the rain exchange follows it.
 
 import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
@@ -31,8 +31,6 @@ function checkLabel(c: Check): string {
   return t('Day plans');
 }
 
-let asked = false;
-
 async function fetchWeather(redraw: () => void): Promise<void> {
   // A stored plan takes the weather through its own path, which swaps rainy days after it.
   const got = S.plans?.[0] ? await (await import('../onday/wx-view')).weatherCame() : await loadWx();
@@ -50,10 +48,8 @@ export function renderGlance(slot: HTMLElement, redraw: () => void): void {
   const pct = progress(checks);
   const when = whenText(tripWhen(tripDates(), plus(0)));
   const rows = cityDays();
-  if (!asked && rows.some((r) => r.days.some((d) => !d.tag))) {
-    asked = true;
-    void fetchWeather(redraw);
-  }
+  // Each city and date is asked for once a run; days already asked for cost nothing here.
+  if (rows.some((r) => r.days.some((d) => !d.tag))) void fetchWeather(redraw);
   const weather = rows.filter((r) => r.days.some((d) => d.tag));
   render(
     html`<section class="card glance" aria-label=${t('Your trip at a glance')}>
