@@ -14,13 +14,18 @@ const panel = (page: Page) => go(page).locator('.nav-box');
 const instr = (page: Page) => panel(page).locator('.nav-instr').textContent();
 const M_LAT = 110_540;
 
-/** Day 1 planned in the page, which is then opened again on that day at the clock `clockOf` gives. */
+/**
+ * Day 1 planned in the page, which is then opened again on that day at the clock `clockOf` gives;
+ * `script` runs in the page before its own script does.
+ */
 async function navOf(
   app: App,
   clockOf: (start: number) => number,
   from: (t: Trip) => { lat: number; lng: number },
+  o: { trip?: Trip; script?: () => void } = {},
 ) {
-  const page = await planOf(app, romeDemo());
+  const page = await planOf(app, o.trip ?? romeDemo());
+  if (o.script) await page.addInitScript(o.script);
   // The plan is written a moment after it is drawn: read the trip once it holds the current one.
   let trip = (await storedTrip(page))!;
   await expect
@@ -170,6 +175,108 @@ describe.each([
       await expect.poll(() => transit).toEqual([200]);
       await expect.poll(() => panel(page).locator('.nav-dep').count()).toBe(0);
     }
+    await page.context().close();
+  });
+});
+
+/** The app goes to the background and comes back, as when the traveller returns from another app. */
+async function comeBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+const arrowTurn = async (page: Page) =>
+  Number(
+    /rotate\((-?\d+)deg\)/.exec((await panel(page).locator('.nav-arrow').getAttribute('style')) ?? '')?.[1],
+  );
+
+describe('returning and turning', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('back from the ride app, the guide picks the ride up on Go, also after it was closed', async () => {
+    const trip = romeDemo();
+    trip.settings.modes = ['walk', 'uber'];
+    trip.settings.stamina = 'easy';
+    const { page, order } = await navOf(app, (start) => start - 60, farFrom, { trip });
+    const name = order[0]!.name;
+    await expect.poll(() => instr(page)).toBe(`Take an Uber to ${name}`);
+
+    // Without a ride, coming back changes nothing.
+    await page.locator('#tabs [data-step="plan"]').click();
+    await page.locator('#v-plan .timeline').waitFor();
+    await comeBack(page);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await page.locator('#v-plan').isVisible()).toBe(true);
+
+    await page.locator('#tabs [data-step="go"]').click();
+    const book = panel(page).getByRole('link', { name: 'Book Uber' });
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), book.click()]);
+    await tab.close();
+    await panel(page).getByText('Riding with Uber to').waitFor();
+    expect(((await storedTrip(page))?.track.ride as { to?: string } | undefined)?.to).toBe(order[0]!.id);
+
+    // The traveller closes the guide and looks at the plan while riding; back in the app, Go
+    // shows the ride again.
+    await go(page).getByRole('button', { name: 'Day overview' }).click();
+    await go(page).locator('.go-next').waitFor();
+    await page.locator('#tabs [data-step="plan"]').click();
+    await page.locator('#v-plan .timeline').waitFor();
+    await comeBack(page);
+    await panel(page).getByText('Riding with Uber to').waitFor();
+    expect(await page.locator('#v-go').isVisible()).toBe(true);
+    await app.shot(page, 'nav-ride-back');
+
+    await panel(page).getByRole('button', { name: 'Cancel ride' }).click();
+    await expect.poll(() => page.locator('#toast').textContent()).toContain('Ride cleared');
+    await expect.poll(() => instr(page)).toBe(`Take an Uber to ${name}`);
+    expect((await storedTrip(page))?.track.ride ?? null).toBeNull();
+    await page.context().close();
+  });
+
+  it('where the browser asks for the compass, the arrow turns only after the traveller’s tap', async () => {
+    const { page, order } = await navOf(app, (start) => start - 20, farFrom, {
+      // Safari's question, answered yes, and a count of the times it was put.
+      script: () => {
+        const w = window as unknown as {
+          asked: number;
+          DeviceOrientationEvent: { requestPermission?: unknown };
+        };
+        w.asked = 0;
+        w.DeviceOrientationEvent.requestPermission = async () => {
+          w.asked++;
+          return 'granted';
+        };
+      },
+    });
+    const face = (deg: number) =>
+      page.evaluate((d) => {
+        window.dispatchEvent(Object.assign(new Event('deviceorientation'), { webkitCompassHeading: d }));
+      }, deg);
+    const ask = panel(page).getByRole('button', { name: '🧭 Use the compass' });
+    await ask.waitFor();
+    // The route in, the arrow points at its first turn.
+    await expect.poll(() => instr(page)).toBe(`Take the metro to ${order[0]!.name}`);
+    const north = await arrowTurn(page);
+    await face(90);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await arrowTurn(page)).toBe(north);
+    await app.shot(page, 'nav-compass-ask');
+
+    await ask.click();
+    await expect.poll(() => ask.count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(1);
+    await face(90);
+    await expect.poll(() => arrowTurn(page)).toBe(north - 90);
     await page.context().close();
   });
 });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { remList } from '../src/onday/remind';
 import { setTrip } from '../src/trip/state';
 import { type App, startApp, storedTrip } from './harness';
-import { planOf, romeDemo } from './plan-trips';
+import { openDay, openPlan, planOf, romeDemo, useTrip } from './plan-trips';
 
 // Leave-time reminders in the page: chosen in Settings, they fire at the lead time before each
 // planned departure, on a clock the test moves.
@@ -69,6 +69,41 @@ describe('leave-time reminders', () => {
     await page.clock.runFor(3000);
     await expect.poll(() => toasts(page)).toContain(`⏰ ${first.title}`);
     expect(first.title).toMatch(/^Leave in 10 min for /);
+    await page.context().close();
+  });
+
+  it('are set again with each drawing of the plan, under the same ids', async () => {
+    const trip = romeDemo();
+    trip.settings.remind = 10;
+    const start = trip.settings.startDate;
+    // Two days before the trip: its first departures lie beyond the page's 24-hour window.
+    const page = await app.open();
+    await page.clock.install({ time: Date.parse(`${start}T00:00:00Z`) - 2 * 86_400_000 });
+    await page.reload();
+    await page.locator('#v-where .where').waitFor();
+    await useTrip(page, trip);
+    await openPlan(page);
+    await recordToasts(page);
+    await expect
+      .poll(async () => (await storedTrip(page))?.remIds?.length ?? 0, { timeout: 15_000 })
+      .toBeGreaterThan(2);
+    // Past the rebuild a few seconds after start, too.
+    await page.clock.runFor(5000);
+    const ids = (await storedTrip(page))!.remIds;
+    setTrip(structuredClone((await storedTrip(page))!));
+    const pageNow = () => page.evaluate(() => Date.now());
+    const first = remList(await pageNow())[0]!;
+
+    // Later, 20 hours before it, the first departure is within the window; drawing the plan sets it.
+    await page.clock.fastForward(first.at - (await pageNow()) - 20 * 3_600_000);
+    await openDay(page, 2);
+    await page.clock.runFor(2000);
+    expect((await storedTrip(page))!.remIds).toEqual(ids);
+    await page.clock.fastForward(first.at - (await pageNow()) - 60_000);
+    await page.clock.runFor(58_000);
+    expect(await toasts(page)).not.toContain(`⏰ ${first.title}`);
+    await page.clock.runFor(3000);
+    await expect.poll(() => toasts(page)).toContain(`⏰ ${first.title}`);
     await page.context().close();
   });
 });

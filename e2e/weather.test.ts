@@ -36,6 +36,13 @@ describe('rain-aware days', () => {
     const swapped = (await storedTrip(page))!.plans![0]!.days;
     const pair = swapped.map((x, i) => [i, x.rainSwap] as const).filter(([, s]) => typeof s === 'number');
     expect(pair.length).toBe(2);
+    const [a, b] = [pair[0]![0], pair[1]![0]];
+    // The swapped days lost their neighbourhood names with their stops; both are looked up again.
+    const areas = async () => {
+      const days = (await storedTrip(page))!.plans![0]!.days;
+      return [typeof days[a]!.area, typeof days[b]!.area];
+    };
+    await expect.poll(areas).toEqual(['string', 'string']);
     expect(await page.locator('#v-plan .wx-line').first().textContent()).toMatch(
       /\d+° \/ \d+° · \d+% chance of rain/,
     );
@@ -46,10 +53,10 @@ describe('rain-aware days', () => {
       .poll(async () => (await storedTrip(page))!.plans![0]!.days.filter((x) => x.noRain).length)
       .toBe(2);
     const back = (await storedTrip(page))!.plans![0]!.days;
-    const [a, b] = [pair[0]![0], pair[1]![0]];
     expect(back[a]!.seq).toEqual(swapped[b]!.seq);
     expect(back[b]!.seq).toEqual(swapped[a]!.seq);
     await expect.poll(() => page.locator('#v-plan .rain-note').count()).toBe(0);
+    await expect.poll(areas).toEqual(['string', 'string']);
     await page.context().close();
   });
 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pickCity } from './cities';
 import { type App, seedTrip, startApp, storedTrip, TWO_CITIES } from './harness';
+import { romeDemo } from './plan-trips';
 
 // A traveller setting up a trip on the wide layout.
 
@@ -173,6 +174,55 @@ describe('Where, wide', () => {
     await page.locator('#w-past', { hasText: 'This day is in the past.' }).waitFor();
     expect(await first.getAttribute('aria-describedby')).toBe('w-past');
     expect(await page.locator('#v-where .lastday').textContent()).toContain('Mar');
+    await page.context().close();
+  });
+});
+
+describe('the trip at a glance', () => {
+  const card = (page: Page) => page.locator('#v-where .glance');
+  const checks = (page: Page) => card(page).locator('.glance-checks button').allTextContents();
+  const ready = (page: Page) => card(page).locator('[role="progressbar"]').getAttribute('aria-valuenow');
+
+  /** The Rome demo on Where, seen from a page whose clock stands `before` days ahead of the trip. */
+  async function glanceOf(before: number): Promise<{ page: Page; days: number }> {
+    const trip = { ...romeDemo(), step: 'where' as const };
+    const [y, m, d] = trip.settings.startDate.split('-').map(Number);
+    const page = await app.open();
+    await page.clock.install({ time: new Date(y!, m! - 1, d! - before, 9, 0) });
+    await page.reload();
+    await page.locator('#v-where .where').waitFor();
+    await seedTrip(page, trip);
+    await card(page).waitFor();
+    return { page, days: trip.cities[0]!.nights };
+  }
+
+  test('when, the four checks opening their steps, and each day’s forecast', async () => {
+    const { page, days } = await glanceOf(3);
+    expect(await card(page).locator('.glance-head').textContent()).toBe('Romain 3 days');
+    expect(await checks(page)).toEqual(['○ Arrival', '✓ Places 1/1', '✓ Hotels 1/1', '○ Day plans']);
+    expect(await ready(page)).toBe('50');
+    // The weather arrives a moment later: one tag per day, from the forecast.
+    const tags = card(page).locator('.glance-wx .glance-day');
+    await expect.poll(() => tags.count()).toBe(days);
+    for (const text of await tags.allTextContents()) expect(text).toMatch(/^\S+ \S+ (☀️|🌤️|🌧️) \d+°$/);
+    expect(await card(page).locator('.glance-day.typical').count()).toBe(0);
+    await app.shot(page, 'where-glance');
+
+    await card(page).getByRole('button', { name: '○ Day plans' }).click();
+    await page.locator('#v-plan .timeline').waitFor();
+    await page.locator('#tabs [data-step="where"]').click();
+    await expect.poll(() => checks(page)).toContain('✓ Day plans');
+    expect(await ready(page)).toBe('75');
+    await card(page).getByRole('button', { name: '✓ Hotels 1/1' }).click();
+    await page.locator('#v-stay:not([hidden])').waitFor();
+    await page.context().close();
+  });
+
+  test('further out, last year’s weather marked as usual', async () => {
+    const { page, days } = await glanceOf(35);
+    expect(await card(page).locator('.glance-head small').textContent()).toBe('in 35 days');
+    await expect.poll(() => card(page).locator('.glance-day.typical').count()).toBe(days);
+    expect(await card(page).textContent()).toContain('In italics: usually, going by last year');
     await page.context().close();
   });
 });

@@ -1,6 +1,6 @@
 import { configLoaded } from './boot';
 import { go, refresh, startFrame } from './frame/frame';
-import { openGo } from './frame/go-link';
+import { openGo, rideResumed } from './frame/go-link';
 import { t } from './frame/i18n';
 import { watchInstall } from './frame/install';
 import { initMap } from './frame/map';
@@ -8,7 +8,7 @@ import { openSettings } from './frame/open';
 import { countOutsideLinks, track } from './frame/report';
 import { lazyStep } from './frame/steps';
 import { toast } from './frame/toast';
-import { useApp } from './platform/app';
+import { app, useApp } from './platform/app';
 import { storeCredentials, useCredentials } from './platform/credentials';
 import { useFiles } from './platform/files';
 import { onFirstUse } from './platform/first-use';
@@ -70,6 +70,8 @@ watchInstall();
 // The phone app opens on Go from a tapped reminder and from the lock-screen guide's link.
 phone?.notify.onTap(openGo);
 phone?.app.onGo(openGo);
+// Back from the ride app: the guide picks up the ride.
+app.onResume(() => void rideResumed());
 
 window.addEventListener('offline', () =>
   toast(t("You're offline — your trip still works; maps and searches return when you reconnect")),

@@ -1,6 +1,11 @@
+import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type CompassAnswer, NO_ASK, useCompass } from '../platform/compass';
+import { useGeo } from '../platform/geo';
 import { memoryLiveActivity, useLiveActivity } from '../platform/live-activity';
-import { liveSync } from './navpanel';
+import { scriptedCompass } from '../platform/testing/compass';
+import { scriptedGeo } from '../platform/testing/geo';
+import { liveSync, NAV_ACTS, nav, navPanel, startNav, stopNav } from './navpanel';
 import { walkDay } from './testing/day';
 
 describe('the lock-screen mirror', () => {
@@ -46,4 +51,57 @@ describe('the lock-screen mirror', () => {
     expect(a.calls.at(-1)).toBe('end');
     expect(a.shown).toBeNull();
   });
+});
+
+describe('the compass', () => {
+  afterEach(() => {
+    stopNav();
+    useCompass(NO_ASK);
+  });
+  /** Navigation on with the compass as given; `button` says whether the panel offers the question. */
+  const setUp = () => {
+    walkDay();
+    const g = scriptedGeo();
+    useGeo(g);
+    nav.heading = null;
+    startNav();
+    const box = document.createElement('div');
+    const button = () => {
+      render(
+        navPanel(() => html``),
+        box,
+      );
+      return !!box.querySelector('[data-act="navCompass"]');
+    };
+    return { g, button };
+  };
+
+  it('turns the arrow from the start where the platform does not ask', () => {
+    const { g, button } = setUp();
+    expect(button()).toBe(false);
+    g.turn(90);
+    expect(nav.heading).toBe(90);
+  });
+
+  it.each([
+    ['granted', 90],
+    ['denied', null],
+  ] as [CompassAnswer, number | null][])(
+    'where the platform asks, waits for the tap; answered %s the heading is %s',
+    async (answer, heading) => {
+      const c = scriptedCompass(answer);
+      useCompass(c);
+      const { g, button } = setUp();
+      expect(button()).toBe(true);
+      g.turn(90);
+      expect([c.asked, nav.heading]).toEqual([0, null]);
+      NAV_ACTS.navCompass();
+      await vi.waitFor(() => expect(c.asked).toBe(1));
+      await Promise.resolve();
+      g.turn(90);
+      expect(nav.heading).toBe(heading);
+      // Asked once: the panel no longer offers it.
+      expect(button()).toBe(false);
+    },
+  );
 });

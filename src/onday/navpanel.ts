@@ -8,6 +8,7 @@ import { t } from '../frame/i18n';
 import { EMPTY, setData, theMap } from '../frame/map';
 import { activeRide, clearRide, navUrl, recordRide, uberUrl } from '../plan/links';
 import { MODES_T, modes } from '../planning/matrix';
+import { compass } from '../platform/compass';
 import { CFG } from '../platform/config';
 import { geo } from '../platform/geo';
 import { type LiveRecord, liveActivity } from '../platform/live-activity';
@@ -76,15 +77,28 @@ export function startNav(): void {
   const today = tripDates().indexOf(plus(0));
   if (today >= 0) trk().day = today;
   hooks.startTracking();
+  // Where the platform asks first, the panel offers the question (it needs a tap of its own).
+  if (!compass.needsAsk()) listenHeading();
+  hooks.render();
+  const last = lastPoint(followed());
+  if (last) navUpdate(last);
+}
+
+function listenHeading(): void {
   stopHeading?.();
   stopHeading = geo.heading((deg) => {
     if (!Number.isFinite(deg) || !headingTurned(nav.heading, deg)) return;
     nav.heading = deg;
     hooks.render();
   });
-  hooks.render();
-  const last = lastPoint(followed());
-  if (last) navUpdate(last);
+}
+
+/** The compass question, from the traveller's tap; a refusal leaves the arrow pointing north-up. */
+function askCompass(): void {
+  void compass.ask().then((a) => {
+    if (a === 'granted' && navState.on) listenHeading();
+    hooks.render();
+  });
 }
 
 export function stopNav(): void {
@@ -251,7 +265,7 @@ function transitCard(lm: Way, here: Point | null): TemplateResult | typeof nothi
 
 // ---- the panel -----------------------------------------------------------------------------
 
-type NavAct = 'navHere' | 'navSkip' | 'navUber' | 'navOff' | 'rideDone' | 'rideCancel';
+type NavAct = 'navHere' | 'navSkip' | 'navUber' | 'navOff' | 'navCompass' | 'rideDone' | 'rideCancel';
 
 const TAKE: Partial<Record<Way, string>> = {
   metro: 'Take the metro',
@@ -427,6 +441,12 @@ export function navPanel(doneCard: (di: number) => TemplateResult): TemplateResu
     </div>
     ${route ? transitCard(lm, here) : nothing}
     ${note ? html`<p class="note nav-note">${note}</p>` : nothing}
+    ${
+      compass.needsAsk()
+        ? html`<p class="note nav-compass"><button type="button" class="btn sm" data-act="navCompass">${t('🧭 Use the compass')}</button>
+            <small class="muted">${t('The arrow then turns with your phone.')}</small></p>`
+        : nothing
+    }
     <div class="row wrap go-btns">
       ${byUber ? html`<a class="btn" data-act="navUber" href=${uberUrl(here, p)} target="_blank" rel="noopener">${t('Book Uber')}</a>` : nothing}
       <a class="btn" href=${navUrl(here, p, lm === 'uber' ? 'taxi' : route ? lm : undefined)} target="_blank" rel="noopener">${routeLabel}</a>
@@ -468,15 +488,20 @@ export const NAV_ACTS: Record<NavAct, () => void> = {
     hooks.render();
   },
   navOff: () => stopNav(),
+  navCompass: askCompass,
   rideDone: () => {
     const r = activeRide();
     clearRide();
-    const o = target();
-    if (r && o && o.id === r.to) markVisited(o, nowClock());
+    const o = r && dayOrder(followed()).find((x) => x.id === r.to);
+    if (o) {
+      markVisited(o, nowClock());
+      hooks.toast(t('Welcome to {name}', { name: pById(o.id)?.name ?? t('your stop') }));
+    } else hooks.toast(t('Ride cleared'));
     moveOn();
   },
   rideCancel: () => {
     clearRide();
-    hooks.render();
+    hooks.toast(t('Ride cleared'));
+    moveOn();
   },
 };

@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryNotify, useNotify } from '../platform/notify';
+import { TIMERS } from '../platform/timers';
 import { S } from '../trip/state';
 import { yearBefore } from './meteo';
-import { remList, zonedMs } from './remind';
+import { remList, remSchedule, remSoon, zonedMs } from './remind';
 import { walkDay } from './testing/day';
 
 describe('wall-clock moments in a time zone', () => {
@@ -58,6 +60,61 @@ describe('the upcoming reminders', () => {
     S.settings.remind = 10;
     S.planHash = 'stale';
     expect(remList(before)).toEqual([]);
+  });
+});
+
+describe('scheduling', () => {
+  const before = Date.parse('2030-05-05T00:00:00Z');
+  let n: ReturnType<typeof memoryNotify>;
+  beforeEach(() => {
+    walkDay();
+    for (const c of S.cities) c.tz = 'Europe/Rome';
+    S.settings.remind = 10;
+    n = memoryNotify();
+    useNotify(n);
+    vi.useFakeTimers({ now: before });
+  });
+  afterEach(() => vi.useRealTimers());
+  const pending = () => [...n.pending.values()].map((x) => [x.id, x.title]);
+
+  it('replaces the earlier notes under the same ids, also when rounds are asked for at once', async () => {
+    await remSchedule();
+    const first = remList();
+    expect(S.remIds).toEqual(first.map((_, i) => 7000 + i));
+    expect(pending()).toEqual(first.map((r, i) => [7000 + i, r.title]));
+    // A second round asked for while the first waits on the platform, after the first two
+    // departures have passed: what is left pending is exactly its list, under the ids the trip keeps.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const cancel = n.cancel;
+    const waiting = vi.spyOn(n, 'cancel').mockImplementationOnce(async (ids) => {
+      await held;
+      return cancel(ids);
+    });
+    const one = remSchedule();
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalled());
+    vi.setSystemTime(first[1]!.at + 60_000);
+    const two = remSchedule();
+    release();
+    await Promise.all([one, two]);
+    const now = remList();
+    expect(now.length).toBe(first.length - 2);
+    expect(pending()).toEqual(now.map((r, i) => [7000 + i, r.title]));
+    expect(S.remIds).toEqual(now.map((_, i) => 7000 + i));
+  });
+
+  it('many draws in a row rebuild once, a moment after the last', async () => {
+    const schedule = vi.spyOn(n, 'schedule');
+    for (let i = 0; i < 5; i++) {
+      remSoon();
+      await vi.advanceTimersByTimeAsync(TIMERS.remindSoon - 1);
+    }
+    expect(schedule).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(schedule).toHaveBeenCalledTimes(1));
+    expect(S.remIds?.length).toBe(remList().length);
   });
 });
 

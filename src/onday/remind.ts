@@ -97,8 +97,7 @@ export function remList(now = Date.now()): Reminder[] {
   return out.sort((a, b) => a.at - b.at).slice(0, MAX_NOTES);
 }
 
-/** Cancels what was scheduled and schedules the reminders of the plan as it is now. */
-export async function remSchedule(): Promise<void> {
+async function scheduleOnce(): Promise<void> {
   await fillTz().catch(() => {});
   const list = remList();
   try {
@@ -117,6 +116,32 @@ export async function remSchedule(): Promise<void> {
   } catch {
     // Notifications that cannot be had leave the plan as it is.
   }
+}
+
+let running: Promise<void> | null = null;
+let again = false;
+
+/**
+ * Cancels what was scheduled and schedules the reminders of the plan as it is now. Rounds never
+ * overlap: one asked for meanwhile runs once the current one has stored its ids, so no note is
+ * left behind under an id the trip no longer lists.
+ */
+export function remSchedule(): Promise<void> {
+  if (running) {
+    again = true;
+    return running;
+  }
+  running = (async () => {
+    try {
+      do {
+        again = false;
+        await scheduleOnce();
+      } while (again);
+    } finally {
+      running = null;
+    }
+  })();
+  return running;
 }
 
 let soon: ReturnType<typeof setTimeout> | null = null;

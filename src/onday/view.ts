@@ -15,6 +15,7 @@ import { dayCards } from '../plan/day';
 import { logFor } from '../plan/daylog';
 import { rideCheck } from '../plan/links';
 import { dayLines, drawExtras, drawPlanMap } from '../plan/planmap';
+import { onDaysNamed } from '../planning/daynames';
 import { buildDays, PL, planHash } from '../planning/plan';
 import { files } from '../platform/files';
 import { geo } from '../platform/geo';
@@ -26,7 +27,7 @@ import { S, save } from '../trip/state';
 import { dayDone } from './daydone';
 import { clearTrack, onPos } from './fix';
 import { setHooks } from './hooks';
-import { NAV_ACTS, navPanel, navState, navUpdate, startNav } from './navpanel';
+import { NAV_ACTS, nav, navPanel, navState, navUpdate, startNav } from './navpanel';
 import { dayOrder } from './order';
 import { gpxText, PATH_COL, trackFeatures } from './path';
 import { dayPoints, nowClock, trk } from './record';
@@ -389,8 +390,12 @@ export function registerGo(): void {
       if (!stopWatch && !sim) startGps();
     },
   });
-  onNavAsked(() => {
+  onNavAsked((resumed) => {
     if (!navState.on) startNav();
+    else if (resumed && nav.here) navUpdate(nav.here);
+  });
+  onDaysNamed(() => {
+    if (onGo()) renderGo();
   });
   registerStep('go', { bind, render: renderGo, draw: drawGo });
 }

@@ -11,10 +11,11 @@ import { bookList } from './tickets';
 import { rainNote, rainShuffle, rainUndo, wxLine } from './wx';
 
 /** Fetches what the days lack; swaps days for rain when it came, and draws the plan again. */
-export async function weatherCame(): Promise<void> {
-  if (!(await loadWx())) return;
+export async function weatherCame(): Promise<boolean> {
+  if (!(await loadWx())) return false;
   if (rainShuffle()) toast(t('Rain is likely on some days — indoor sights moved to those days'));
   if (S.step === 'plan') refresh(false);
+  return true;
 }
 
 export function dayWeather(di: number): TemplateResult | typeof nothing {

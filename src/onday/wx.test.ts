@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { onDaysNamed } from '../planning/daynames';
 import { PL } from '../planning/plan';
+import { useFakeNet } from '../planning/testing/fake-net';
 import { S } from '../trip/state';
 import { WX } from './meteo';
 import { walkDay } from './testing/day';
-import { rainNote, rainShuffle, rainUndo, wxIcon, wxKind, wxLine } from './wx';
+import { rainNote, rainShuffle, rainUndo, wxKind, wxLine } from './wx';
+import { wxIcon } from './wx-tag';
 
 /** Day 1 holds four parks, day 2 (same city) nothing; the two days' rain chances as given. */
 function rainy(r1: number, r2: number, typical = false, more: Parameters<typeof walkDay>[0] = {}): void {
@@ -14,20 +17,44 @@ function rainy(r1: number, r2: number, typical = false, more: Parameters<typeof 
   WX.set('c12030-05-07', { code: 1, hi: 22, lo: 14, rain: r2, typical });
 }
 const seqs = () => PL()!.days.map((d) => d.seq);
+/** Settles once the next round of day naming has ended. */
+const daysNamed = () =>
+  new Promise<void>((done) => {
+    const off = onDaysNamed(() => {
+      off();
+      done();
+    });
+  });
 
 describe('the rain exchange', () => {
-  beforeEach(() => WX.clear());
+  let reverse: () => number;
+  beforeEach(() => {
+    WX.clear();
+    const { urls } = useFakeNet();
+    reverse = () => urls.filter((u) => u.includes('/reverse')).length;
+  });
 
-  it('swaps a rainy outdoor day with a dry one, notes both, and undo puts them back for good', () => {
+  it('swaps a rainy outdoor day with a dry one, notes both, and undo puts them back for good', async () => {
     rainy(80, 20);
+    PL()!.days[0]!.area = 'Old area';
+    PL()!.days[2]!.area = 'Kept';
+    // The day names follow the stops: the day that took them has its neighbourhood looked up.
+    let named = daysNamed();
     expect(rainShuffle()).toBe(true);
     expect(seqs()).toEqual([[], ['a', 'b', 'c', 'd'], ['f']]);
+    await named;
+    expect(PL()!.days.map((d) => d.area)).toEqual([undefined, expect.any(String), 'Kept']);
+    expect(reverse()).toBe(1);
     expect(rainNote(0)).toBe(
       '🌧️ Rain is likely, so indoor sights are on this day and outdoor ones moved to day 2.',
     );
     expect(rainNote(1)).toBe('🌧️ Outdoor sights moved here from day 1, where rain is likely.');
+    named = daysNamed();
     rainUndo(1);
     expect(seqs()).toEqual([['a', 'b', 'c', 'd'], [], ['f']]);
+    await named;
+    expect(PL()!.days.map((d) => d.area)).toEqual([expect.any(String), undefined, 'Kept']);
+    expect(reverse()).toBe(2);
     expect(PL()!.days.map((d) => [d.rainSwap, d.noRain])).toEqual([
       [undefined, true],
       [undefined, true],

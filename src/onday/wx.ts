@@ -6,6 +6,7 @@ import { simulateDay } from '../core/index';
 import { t } from '../frame/i18n';
 import { track } from '../frame/report';
 import { logFor } from '../plan/daylog';
+import { nameDays } from '../planning/daynames';
 import { closedOn } from '../planning/hours';
 import { buildCtx, buildDays, kOf, manualOrder, PL } from '../planning/plan';
 import { tripDates } from '../trip/dates';
@@ -13,25 +14,7 @@ import { dayCity, pById, plus } from '../trip/ops';
 import { save } from '../trip/state';
 import type { Place } from '../trip/types';
 import { wxOf } from './meteo';
-
-export function wxIcon(code: number | null | undefined): string {
-  if (typeof code !== 'number') return '';
-  if (code === 0) return '☀️';
-  if (code <= 2) return '🌤️';
-  if (code === 3) return '☁️';
-  if (code <= 48) return '🌫️';
-  if (code <= 57) return '🌦️';
-  if (code <= 67) return '🌧️';
-  if (code <= 77) return '❄️';
-  if (code <= 82) return '🌧️';
-  return '⛈️';
-}
-
-/** "{icon} {hi}°" for a day card, or nothing. */
-export function wxTag(di: number): string {
-  const w = wxOf(di);
-  return w ? `${wxIcon(w.code)} ${w.hi}°` : '';
-}
+import { wxIcon } from './wx-tag';
 
 /** The day's weather line in parts: the icon, the high (shown bold), and the rest. */
 export function wxLine(di: number): { icon: string; hi: string; rest: string } | null {
@@ -125,6 +108,7 @@ export function rainShuffle(): boolean {
   }
   if (moved) {
     save();
+    void nameDays();
     track('rain:swap');
   }
   return moved;
@@ -159,4 +143,5 @@ export function rainUndo(di: number): void {
     d.noRain = true;
   }
   save();
+  void nameDays();
 }

@@ -11,6 +11,7 @@ import { clearMk, dayCol, dayInk, fit as fitMap } from '../frame/map';
 import { registerStep, viewRoot } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
+import { remSoon } from '../onday/remind';
 import { addSt, onAdds } from '../planning/addons';
 import { onDaysNamed } from '../planning/daynames';
 import {
@@ -171,6 +172,8 @@ export async function renderPlan(fitIt = true): Promise<void> {
     </div>`,
     root,
   );
+  // Every draw may follow a change of the day's times: the reminders follow it a moment later.
+  remSoon();
   if (focusAfter) {
     root.querySelector<HTMLElement>(focusAfter)?.focus();
     focusAfter = null;
@@ -403,7 +406,9 @@ export function registerPlan(): void {
   onAdds(() => {
     if (S.step === 'plan' && !spotView) void renderPlan(false);
   });
-  onDaysNamed(() => void renderPlan(false));
+  onDaysNamed(() => {
+    if (S.step === 'plan') void renderPlan(false);
+  });
   setSelectedDay(() => (S.step === 'go' ? (S.track.day ?? 0) : planDay));
   setSpotOpener(openSpot);
   registerStep('plan', {

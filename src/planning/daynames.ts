@@ -4,7 +4,7 @@
 import { listeners } from '../platform/listeners';
 import { photonFetch } from '../services/geocode';
 import { dayCity, pById } from '../trip/ops';
-import { S, save } from '../trip/state';
+import { save } from '../trip/state';
 import type { Place } from '../trip/types';
 import { onPlanStored, PL } from './plan';
 
@@ -36,7 +36,7 @@ export function dayTitle(di: number): string {
 }
 
 const named = listeners();
-/** The Plan view refreshes its titles through this once a round of look-ups has ended. */
+/** The views showing day titles refresh them through this once a round of look-ups has ended. */
 export function onDaysNamed(fn: () => void): () => void {
   return named.on(fn);
 }
@@ -85,7 +85,7 @@ export function nameDays(): Promise<void> {
       await nameRound();
     } while (again);
     running = null;
-    if (S.step === 'plan') named.emit();
+    named.emit();
   })();
   return running;
 }

@@ -1,6 +1,8 @@
-// The browser's location source: geolocation for fixes, device orientation for the compass.
-// Loaded with the Go step, the only one that asks where the device is.
+// The browser's location source: geolocation for fixes, device orientation for the compass, and
+// the compass's own question where the browser puts one. Loaded with the Go step, the only one
+// that asks where the device is.
 
+import type { CompassAccess } from './compass';
 import type { Fix, Geo, GeoError } from './geo';
 import { TIMERS } from './timers';
 
@@ -56,3 +58,26 @@ export const webGeo: Geo = {
     };
   },
 };
+
+type AskOrientation = { requestPermission?: () => Promise<string> };
+
+/** Leave to read the compass: the orientation events' own question, where the browser has one. */
+export function webCompass(win: Window = window): CompassAccess {
+  let answered = false;
+  const events = () => (win as Window & { DeviceOrientationEvent?: AskOrientation }).DeviceOrientationEvent;
+  return {
+    needsAsk: () => !answered && typeof events()?.requestPermission === 'function',
+    async ask() {
+      const ev = events();
+      if (typeof ev?.requestPermission !== 'function') return 'granted';
+      try {
+        // Put at once, still inside the tap that asked for it.
+        return (await ev.requestPermission()) === 'granted' ? 'granted' : 'denied';
+      } catch {
+        return 'denied';
+      } finally {
+        answered = true;
+      }
+    },
+  };
+}

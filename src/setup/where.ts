@@ -226,7 +226,24 @@ export function renderWhere(): void {
   }
   renderList();
   renderBoxes();
+  renderSummary();
   findMissingHubs();
+}
+
+// ---- the trip summary card -----------------------------------------------------------------
+// Its code, with the weather's, loads with the first draw of a trip that has a city.
+
+let glance: typeof import('./glance-view') | null = null;
+
+function renderSummary(): void {
+  const slot = root?.querySelector<HTMLElement>('#w-summary');
+  if (!slot) return;
+  if (glance) glance.renderGlance(slot, renderWhere);
+  else if (cities().length)
+    void import('./glance-view').then((m) => {
+      glance = m;
+      renderSummary();
+    });
 }
 
 // ---- arrival, departure and rental car -----------------------------------------------------
