@@ -9,6 +9,8 @@ import type { BookingItem } from './types';
 const WINDOW = {
   rentalMarker: 4000,
   rentalTime: 40,
+  sideBySide: 60,
+  nameTries: 5,
   hotelTime: 30,
   addrAfterName: 160,
   pairBefore: 160,
@@ -26,10 +28,15 @@ const RENTAL = {
     `reservation confirmed|reservation is confirmed|confirmation code|your trip to|you${APOS}re going to`,
     'i',
   ),
-  checkin: new RegExp(`check-? ?in\\s*:?\\s*(?:[a-z]{3,9},?\\s*)?${DATE}`, 'i'),
+  // The check-out label may stand right after the check-in one, with both dates below (a table).
+  checkin: new RegExp(`check-? ?in\\s*:?\\s*(?:check-? ?out\\s*:?\\s*)?(?:[a-z]{3,9},?\\s*)?${DATE}`, 'i'),
   checkout: new RegExp(`check-? ?out\\s*:?\\s*(?:[a-z]{3,9},?\\s*)?${DATE}`, 'i'),
   homeInSubject: /(?:confirmed for|reservation for|stay at)\s+(.{3,80})$/i,
-  homeInText: new RegExp(`(?:you${APOS}re going to|your trip to)\\s+([a-z][^.!|\\n]{2,50})`, 'i'),
+  // In this order: "your trip to" is often a heading that runs into the next line of the flat text.
+  homeInText: [
+    new RegExp(`you${APOS}re going to\\s+([a-z][^.!|\\n]{2,50})`, 'i'),
+    /your trip to\s+([a-z][^.!|\n]{2,50})/i,
+  ],
   address:
     /(?:^|\s)(?:address|directions)\s*:?\s*([^|]{8,140}?)(?=\s(?:get directions|check-?in|guests|phone|show listing|message)|\s\+|$)/i,
 };
@@ -37,9 +44,16 @@ const RENTAL = {
 const STAY = {
   checkin: new RegExp(`check-? ?in(?:\\s+date)?\\s*:?\\s*[\\s\\S]{0,25}?${DATE}`, 'i'),
   checkout: new RegExp(`check-? ?out(?:\\s+date)?\\s*:?\\s*[\\s\\S]{0,25}?${DATE}`, 'i'),
-  arrival: new RegExp(`(?:arrival|arriving)\\s*(?:date)?\\s*:?\\s*[\\s\\S]{0,20}?${DATE}`, 'i'),
-  departure: new RegExp(`(?:departure|departing)\\s*(?:date)?\\s*:?\\s*[\\s\\S]{0,20}?${DATE}`, 'i'),
-  word: /hotel|stay|room|resort|inn|suite|check-?in|accommodation|apartment|hostel|lodge|b&b|guest/i,
+  // Arrival and departure labels, also as French, German and Spanish hotels write them.
+  arrival: new RegExp(
+    `(?:arrival|arriving|arrivée|anreise|llegada|entrada)\\s*(?:date)?\\s*:?\\s*[\\s\\S]{0,20}?${DATE}`,
+    'i',
+  ),
+  departure: new RegExp(
+    `(?:departure|departing|départ|abreise|salida)\\s*(?:date)?\\s*:?\\s*[\\s\\S]{0,20}?${DATE}`,
+    'i',
+  ),
+  word: /hotel|hôtel|stay|room|resort|inn|suite|check-?in|accommodation|apartment|hostel|lodge|b&b|guest|chambre|zimmer|unterkunft|habitación|alojamiento/i,
   nameInSubject: [
     /(?:stay|booking|reservation|confirmation)\s+(?:at|for|in)\s+(.{3,80})$/i,
     /#\s*\S+\s+(?:for|at)\s+(.{3,80})$/i,
@@ -71,33 +85,50 @@ const NOT_AIRPORTS = new Set(
 
 const dateRe = () => new RegExp(DATE_SRC, 'gi');
 
-/** The first clock time in the few characters after a date match. */
-function timeAfter(text: string, m: RegExpExecArray | null, window: number): number | null {
-  if (!m) return null;
-  const end = m.index + m[0].length;
-  return firstTime(text.slice(end, end + window));
+interface Found {
+  date: string;
+  /** Where the date text ends. */
+  end: number;
+}
+
+function found(m: RegExpExecArray | null): Found | null {
+  return m ? { date: m[1]!, end: m.index + m[0].length } : null;
+}
+
+/** Check-in and check-out dates from their label matches. When both labels led to the same date
+ *  ("Check-in  Check-out" over "Wed, Jun 12  Sun, Jun 16"), check-out is the next date after it. */
+function stayDates(
+  text: string,
+  cin: RegExpExecArray | null,
+  cout: RegExpExecArray | null,
+): [Found | null, Found | null] {
+  const a = found(cin);
+  let b = found(cout);
+  if (a && b && a.end === b.end) {
+    const next = dateRe().exec(text.slice(a.end, a.end + WINDOW.sideBySide));
+    b = next ? { date: next[0], end: a.end + next.index + next[0].length } : null;
+  }
+  return [a, b];
 }
 
 /** A holiday-rental confirmation: one stay and nothing else. */
 export function airbnbItem(text: string, out: BookingItem[], subject: string): boolean {
   if (!RENTAL.marker.test(text.slice(0, WINDOW.rentalMarker)) && !RENTAL.marker.test(subject)) return false;
   if (!RENTAL.confirmed.test(`${text} ${subject}`)) return false;
-  const cin = RENTAL.checkin.exec(text);
-  const cout = RENTAL.checkout.exec(text);
+  const [cin, cout] = stayDates(text, RENTAL.checkin.exec(text), RENTAL.checkout.exec(text));
   if (!cin || !cout) return false;
-  const home = (RENTAL.homeInSubject.exec(subject)?.[1] ?? RENTAL.homeInText.exec(text)?.[1] ?? '')
-    .replace(/[.!]+$/, '')
-    .trim();
+  const inText = RENTAL.homeInText.map((re) => re.exec(text)?.[1]).find(Boolean);
+  const home = (RENTAL.homeInSubject.exec(subject)?.[1] ?? inText ?? '').replace(/[.!]+$/, '').trim();
   if (room(out))
     out.push(
       hotel({
         airbnb: true,
         name: home ? `Airbnb · ${home}` : 'Airbnb',
         addr: RENTAL.address.exec(text)?.[1] ?? '',
-        checkin: toISO(cin[1]!),
-        checkout: toISO(cout[1]!),
-        inTime: timeAfter(text, cin, WINDOW.rentalTime),
-        outTime: timeAfter(text, cout, WINDOW.rentalTime),
+        checkin: toISO(cin.date),
+        checkout: toISO(cout.date),
+        inTime: firstTime(text.slice(cin.end, cin.end + WINDOW.rentalTime)),
+        outTime: firstTime(text.slice(cout.end, cout.end + WINDOW.rentalTime)),
       }),
     );
   return true;
@@ -125,30 +156,33 @@ function stayName(text: string, subject: string): string {
 }
 
 function stayAddress(text: string, subject: string, name: string): string {
-  if (name) {
-    const at = text.indexOf(name, subject.length + 3);
-    if (at >= 0) {
-      const after = text.slice(at + name.length, at + name.length + WINDOW.addrAfterName);
-      const m = STAY.addrAfterName.exec(after);
-      if (m) return m[1]!.trim();
-    }
+  // The address often follows the name's second mention ("your stay at X …", then X's card).
+  let at = name ? text.indexOf(name, subject.length + 3) : -1;
+  for (let n = 0; at >= 0 && n < WINDOW.nameTries; n++) {
+    const after = text.slice(at + name.length, at + name.length + WINDOW.addrAfterName);
+    const m = STAY.addrAfterName.exec(after);
+    if (m) return m[1]!.trim();
+    at = text.indexOf(name, at + name.length);
   }
   return STAY.addrLabel.exec(text)?.[1]?.trim() ?? '';
 }
 
 function stayItem(text: string, out: BookingItem[], subject: string): void {
-  const cin = STAY.checkin.exec(text) ?? STAY.arrival.exec(text);
-  const cout = STAY.checkout.exec(text) ?? STAY.departure.exec(text);
+  const [cin, cout] = stayDates(
+    text,
+    STAY.checkin.exec(text) ?? STAY.arrival.exec(text),
+    STAY.checkout.exec(text) ?? STAY.departure.exec(text),
+  );
   if (!cin || !cout || !STAY.word.test(text) || !room(out)) return;
   const name = stayName(text, subject);
   out.push(
     hotel({
       name: name || 'Hotel',
       addr: stayAddress(text, subject, name),
-      checkin: toISO(cin[1]!),
-      checkout: toISO(cout[1]!),
-      inTime: timeAfter(text, cin, WINDOW.hotelTime),
-      outTime: timeAfter(text, cout, WINDOW.hotelTime),
+      checkin: toISO(cin.date),
+      checkout: toISO(cout.date),
+      inTime: firstTime(text.slice(cin.end, cin.end + WINDOW.hotelTime)),
+      outTime: firstTime(text.slice(cout.end, cout.end + WINDOW.hotelTime)),
     }),
   );
 }
