@@ -65,13 +65,15 @@ const STAY = {
   nameTail: /\s+(?:on|from|for)\s+(?:mon|tue|wed|thu|fri|sat|sun)[a-z]*[\s\S]*$/i,
   notAName: /^(?:us|you|your|our)\b/i,
   addrAfterName: /^\s*(\d{1,5}[^+]{6,120}?)(?=\s(?:\+|tel|phone|t:)|\s\d{3}[-. ]\d{3}[-. ]\d{4})/i,
-  addrLabel: /address\s*:?\s*([^|]{8,120}?)(?=\s(?:phone|tel|email|check)|\s\+)/i,
+  addrLabel: /(?:address|adresse|dirección)\s*:?\s*([^|]{8,120}?)(?=\s(?:phone|t[eé]l|email|check)|\s\+)/i,
 };
 
 const FLIGHT = {
   pair: /\b([A-Z]{3})\s*(?:→|->|–|—|-|to|✈)\s*([A-Z]{3})\b/g,
   paren: /\(([A-Z]{3})\)/g,
-  word: /flight|airline|boarding|itinerary|e-?ticket|depart|aircraft|airways|airlines|air ?\w/i,
+  // The English words, and "Flug", "vol", "vuelo" as German, French and Spanish mails say flight.
+  // "Airport" alone is no sign: car rentals and hotel directions name airports too.
+  word: /flight|airline|boarding|itinerary|e-?ticket|depart|aircraft|airways|airlines|air(?!ports?\b) ?\w|flug|\bvol\b|vuelo/i,
   no: /\b([A-Z]{2}|[A-Z]\d|\d[A-Z]) ?(\d{2,4})\b(?![:\d])/g,
   time: /\b([01]?\d|2[0-3]):([0-5]\d)\s*([ap]\.?m\.?)?/gi,
 };
@@ -156,6 +158,10 @@ function stayName(text: string, subject: string): string {
 }
 
 function stayAddress(text: string, subject: string, name: string): string {
+  return addressNear(text, subject, name).replace(/[.,;:]+$/, '');
+}
+
+function addressNear(text: string, subject: string, name: string): string {
   // The address often follows the name's second mention ("your stay at X …", then X's card).
   let at = name ? text.indexOf(name, subject.length + 3) : -1;
   for (let n = 0; at >= 0 && n < WINDOW.nameTries; n++) {
