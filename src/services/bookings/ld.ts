@@ -2,30 +2,9 @@
 // Outside objects are only read through own-property accessors that give text, so keys such as
 // "__proto__" or "constructor" never lead anywhere and nothing outside is spread into an item.
 import { isoD, localDate, localMin } from './dates';
+import { field, isRec, type Rec, text } from './fields';
 import { hotel, journey, room } from './items';
 import type { BookingItem } from './types';
-
-type Rec = Record<string, unknown>;
-const BANNED = new Set(['__proto__', 'constructor', 'prototype']);
-
-function isRec(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** An own field of an outside object (the first entry when it is a list), never an inherited one. */
-export function field(x: unknown, key: string): unknown {
-  if (!isRec(x) || BANNED.has(key) || !Object.hasOwn(x, key)) return undefined;
-  const v = x[key];
-  return Array.isArray(v) ? v[0] : v;
-}
-
-/** A field as text (numbers written out), else "". */
-export function text(x: unknown, key: string): string {
-  const v = field(x, key);
-  if (typeof v === 'string') return v.trim();
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
 
 function sub(x: unknown, key: string): Rec {
   const v = field(x, key);

@@ -1,16 +1,14 @@
 // schema.org microdata (itemscope, itemtype, itemprop) read into the same records JSON-LD gives, so
 // one set of rules turns both into items. Records are prototype-free and skip prototype keys.
+import { PROTO_KEYS, type Rec } from './fields';
 import { stripHtml } from './html';
 import { ldItem } from './ld';
 import { BOOKING_LIMITS } from './limits';
 import type { BookingItem } from './types';
 
-type Rec = Record<string, unknown>;
-
 const TAG = /<(\/?)([a-zA-Z][\w:-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
 const ATTR = /([^\s=/]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
 const VOID = new Set(['meta', 'link', 'img', 'br', 'hr', 'input', 'source', 'area', 'base', 'col', 'wbr']);
-const BANNED = new Set(['__proto__', 'constructor', 'prototype']);
 
 interface Open {
   tag: string;
@@ -38,7 +36,7 @@ function attrs(text: string): Map<string, string> {
 
 function add(owner: Rec, props: string[], value: unknown): void {
   for (const p of props) {
-    if (BANNED.has(p)) continue;
+    if (PROTO_KEYS.has(p)) continue;
     const old = owner[p];
     if (old === undefined) owner[p] = value;
     else if (Array.isArray(old)) old.push(value);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ampm, firstTime, toISO } from './dates';
+import { outsideItem } from './items';
 import { ldItem } from './ld';
 import { BOOKING_LIMITS, TooLargeError } from './limits';
 import { parseBookings } from './parse';
@@ -235,5 +236,71 @@ describe('limits', () => {
     expect(parseBookings(html(ld({ ...FLIGHT, reservationFor: legs })))).toHaveLength(
       BOOKING_LIMITS.maxItems,
     );
+  });
+});
+
+describe('bookings from outside the readers', () => {
+  it.each([
+    [
+      {
+        type: 'flight',
+        no: 'AC 876',
+        from: 'YVR',
+        to: 'FRA',
+        date: '2030-04-02',
+        dep: '17:35',
+        arr: '11:50',
+      },
+      {
+        type: 'flight',
+        no: 'AC 876',
+        from: 'YVR',
+        to: 'FRA',
+        date: '2030-04-02',
+        dep: 1055,
+        arr: 710,
+        mins: null,
+        src: 'ai',
+      },
+    ],
+    [
+      { type: 'Train', from: 'Roma Termini', date: '2030-06-13', dep: '9 am', arr: 99 },
+      {
+        type: 'train',
+        no: '',
+        from: 'Roma Termini',
+        date: '2030-06-13',
+        dep: null,
+        arr: null,
+        mins: null,
+        src: 'ai',
+      },
+    ],
+    [
+      {
+        type: 'hotel',
+        name: 'x'.repeat(900),
+        addr: ['a'],
+        city: 7,
+        checkin: '2030-06-10',
+        checkout: '2030-13-01',
+      },
+      {
+        type: 'hotel',
+        name: 'x'.repeat(BOOKING_LIMITS.maxName),
+        addr: 'a',
+        city: '7',
+        checkin: '2030-06-10',
+        checkout: null,
+        src: 'ai',
+      },
+    ],
+    [{ type: 'hotel', name: 'No dates' }, null],
+    [{ type: 'flight', no: 'ZQ 1', date: 'tomorrow' }, null],
+    [{ type: 'car', from: 'FCO', date: '2030-06-10' }, null],
+    [JSON.parse('{"__proto__": {"type": "hotel", "checkin": "2030-06-10"}}'), null],
+    ['flight', null],
+  ])('%j', (input, item) => {
+    expect(outsideItem(input, 'ai')).toEqual(item);
   });
 });
