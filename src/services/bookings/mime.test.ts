@@ -173,6 +173,16 @@ describe('message structure', () => {
     expect(msg.text).toEqual(['Flight ZQ 612']);
   });
 
+  it('reads a saved message that starts with a byte-order mark and blank lines', () => {
+    const raw = new Uint8Array([
+      0xef,
+      0xbb,
+      0xbf,
+      ...new TextEncoder().encode('\r\n\r\nSubject: Saved\r\n\r\nBody'),
+    ]);
+    expect(mimeDecode(raw)).toMatchObject({ subject: 'Saved', text: ['Body'] });
+  });
+
   it.each([
     ['no header lines', 'Hello,\n\nyour flight is booked.'],
     ['a header-like line below ordinary text', 'Your trip\n\nDeparture: 10:05 from FCO'],

@@ -185,7 +185,8 @@ function readPart(chunk: string, depth: number, out: DecodedMessage): void {
 export function mimeDecode(raw: Uint8Array | string): DecodedMessage {
   const bytes = typeof raw === 'string' ? new TextEncoder().encode(raw) : raw;
   const out: DecodedMessage = { subject: '', date: '', from: '', html: [], text: [], ics: [], pdfs: [] };
-  const chars = latin1(bytes);
+  // Saved files may start with a byte-order mark or blank lines before the headers.
+  const chars = latin1(bytes).replace(/^(?:\xef\xbb\xbf)?(?:\r?\n)*/, '');
   if (looksLikeMessage(chars)) readPart(chars, 0, out);
   else addBody(out, 'text', decodeCharset(bytes));
   return out;
