@@ -188,6 +188,10 @@ export function mimeDecode(raw: Uint8Array | string): DecodedMessage {
   // Saved files may start with a byte-order mark or blank lines before the headers.
   const chars = latin1(bytes).replace(/^(?:\xef\xbb\xbf)?(?:\r?\n)*/, '');
   if (looksLikeMessage(chars)) readPart(chars, 0, out);
-  else addBody(out, 'text', decodeCharset(bytes));
+  else {
+    // A saved web page or mail body (.html) is markup: its microdata is read like a mail's.
+    const text = decodeCharset(bytes);
+    addBody(out, /^\s*<(?:!doctype|html|head|body|meta|div|table)\b/i.test(text) ? 'html' : 'text', text);
+  }
   return out;
 }

@@ -53,6 +53,22 @@ describe('structured data', () => {
     ]);
   });
 
+  it('reads microdata of a saved web page', () => {
+    const page = `<!DOCTYPE html><html><body><div itemscope itemtype="https://schema.org/BusReservation">
+      <div itemprop="reservationFor" itemscope itemtype="https://schema.org/BusTrip"><span itemprop="busNumber">GW 041</span>
+      <div itemprop="departureBusStop" itemscope itemtype="https://schema.org/BusStop"><b itemprop="name">Lyon <i>Perrache</i></b></div>
+      <meta itemprop="departureTime" content="2030-07-12T06:45:00+02:00"></div></div></body></html>`;
+    expect(parseBookings(page)).toEqual([
+      expect.objectContaining({
+        type: 'bus',
+        no: 'GW 041',
+        from: 'Lyon Perrache',
+        date: '2030-07-12',
+        dep: 405,
+      }),
+    ]);
+  });
+
   it('types every field and cuts over-long texts', () => {
     const out: BookingItem[] = [];
     ldItem(
