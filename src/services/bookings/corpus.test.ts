@@ -32,6 +32,24 @@ describe('mail fixtures', () => {
       expect(parseBookings(new Uint8Array(readFileSync(join(DIR, file)))), file).toEqual(want(file));
   });
 
+  it('never fails on a damaged message: cut short or with bytes changed', () => {
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed;
+    };
+    for (const file of FILES) {
+      const raw = new Uint8Array(readFileSync(join(DIR, file)));
+      for (let i = 0; i < 6; i++) {
+        const cut = raw.subarray(0, next() % raw.length);
+        const flipped = raw.slice();
+        for (let j = 0; j < 20; j++) flipped[next() % raw.length] = next() % 256;
+        expect(() => parseBookings(cut), file).not.toThrow();
+        expect(() => parseBookings(flipped), file).not.toThrow();
+      }
+    }
+  });
+
   it('turns the demo mailbox into a trip to Rome, then Florence, with flights in and out', async () => {
     const items: BookingItem[] = [];
     for (const file of FILES.filter((f) => f.startsWith('demo-')))
