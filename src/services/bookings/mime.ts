@@ -8,13 +8,16 @@ import type { DecodedMessage } from './types';
 const HEADER_LINE = /^[A-Za-z0-9_-]+:/;
 const B64_ALPHABET = /[^A-Za-z0-9+/]/g;
 
+/** Each "=XX" turned into its byte. */
+function hexBytes(text: string): Uint8Array {
+  return bytesOf(
+    text.replace(/=([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16))),
+  );
+}
+
 /** Quoted-printable to bytes: soft line breaks removed, "=XX" turned into its byte. */
 export function decodeQP(body: string): Uint8Array {
-  return bytesOf(
-    body
-      .replace(/=\r?\n/g, '')
-      .replace(/=([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16))),
-  );
+  return hexBytes(body.replace(/=\r?\n/g, ''));
 }
 
 /** Base64 to bytes, characters outside the alphabet ignored; null when it does not decode. */
@@ -42,14 +45,6 @@ const ENCODED_WORD = /=\?([^?\s]+)\?([BbQq])\?([^?\s]*)\?=/;
 const WORD_RUN = new RegExp(`(?:${ENCODED_WORD.source})(?:\\s*(?:${ENCODED_WORD.source}))*`, 'g');
 const ONE_WORD = new RegExp(ENCODED_WORD.source, 'g');
 
-function qWord(text: string): Uint8Array {
-  return bytesOf(
-    text
-      .replace(/_/g, ' ')
-      .replace(/=([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16))),
-  );
-}
-
 /** Encoded words ("=?charset?B|Q?text?=") decoded. White space between adjacent encoded words is
  *  dropped and the bytes of adjacent words in one charset are decoded together: senders split a
  *  long subject anywhere, even inside a character. A word that does not decode stays as written. */
@@ -65,7 +60,7 @@ export function decodeWords(value: string): string {
     for (const [word, cs, kind, text] of run.matchAll(ONE_WORD)) {
       // RFC 2231 language suffix: "utf-8*en".
       const name = cs!.split('*')[0]!.toLowerCase();
-      const bytes = kind!.toUpperCase() === 'B' ? decodeBase64(text!) : qWord(text!);
+      const bytes = kind!.toUpperCase() === 'B' ? decodeBase64(text!) : hexBytes(text!.replace(/_/g, ' '));
       if (name !== charset || !bytes) flush();
       charset = name;
       if (bytes) pending.push(bytes);
