@@ -10,6 +10,8 @@ import { median, printTable, writeSection } from './results';
 const DIR = join(import.meta.dirname, '..', 'fakes', 'mail');
 const PASSES = 9;
 
+const html = (body: string) => `Subject: Offers\nContent-Type: text/html\n\n${body}`;
+
 async function perSecond(count: number, pass: () => Promise<unknown> | unknown): Promise<number> {
   await pass();
   const times: number[] = [];
@@ -30,16 +32,29 @@ export async function mailBench(): Promise<void> {
   const parsed = await perSecond(mails.length, () => {
     for (const m of mails) parseBookings(m);
   });
-  // The worst a mailbox can hand over: a message just under the size cap, all text.
-  const filler = `Subject: Check-in reminder\n\n${'Flight ZQ 612 FLR → LGW check-in 16 June 2030 14:40 '.repeat(400_000)}`;
-  const big = new TextEncoder().encode(filler.slice(0, 24 * 1024 * 1024));
-  const bigMs = median(
-    Array.from({ length: 3 }, () => {
-      const t0 = performance.now();
-      parseBookings(big);
-      return performance.now() - t0;
-    }),
-  );
+  // The worst a mailbox can hand over: a message just under the size cap, and crafted markup that
+  // makes naive tag patterns scan to the end of the body from every "<".
+  const big = `Subject: Check-in reminder\n\n${'Flight ZQ 612 FLR → LGW check-in 16 June 2030 14:40 '.repeat(480_000)}`;
+  const crafted: [string, string][] = [
+    ['24 MB text', big.slice(0, 24 * 1024 * 1024)],
+    ['1 MB of unclosed tags', html('<div itemscope>' + '<a "'.repeat(250_000))],
+    ['1 MB of unclosed scripts', html('<script type="application/ld+json">{'.repeat(30_000))],
+    [
+      'deep nesting, stray closing tags',
+      html('<div itemscope>' + '<div>'.repeat(10_000) + '</span>'.repeat(100_000)),
+    ],
+  ];
+  const craftedRows = crafted.map(([what, text]) => {
+    const bytes = new TextEncoder().encode(text);
+    const ms = median(
+      Array.from({ length: 3 }, () => {
+        const t0 = performance.now();
+        parseBookings(bytes);
+        return performance.now() - t0;
+      }),
+    );
+    return { message: what, parse_ms: Math.round(ms) };
+  });
   const kb = mails.reduce((n, m) => n + m.length, 0) / 1024;
   printTable(
     `Booking readers over ${mails.length} fixture messages (${kb.toFixed(0)} KB, median of ${PASSES})`,
@@ -48,11 +63,11 @@ export async function mailBench(): Promise<void> {
       { reader: 'parseBookings (message only)', messages_per_s: Math.round(parsed) },
     ],
   );
-  printTable('One 24 MB text message', [{ parse_ms: bigMs.toFixed(0) }]);
+  printTable('Crafted messages (median of 3)', craftedRows);
   writeSection('mail', {
     messages: mails.length,
     read_messages_per_s: Math.round(withPdfs),
     parse_messages_per_s: Math.round(parsed),
-    big_message_ms: Math.round(bigMs),
+    crafted_worst_ms: Math.max(...craftedRows.map((r) => r.parse_ms)),
   });
 }

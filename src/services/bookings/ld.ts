@@ -3,6 +3,7 @@
 // "__proto__" or "constructor" never lead anywhere and nothing outside is spread into an item.
 import { isoD, localDate, localMin } from './dates';
 import { field, isRec, type Rec, text } from './fields';
+import { ldScripts } from './html';
 import { hotel, journey, room } from './items';
 import type { BookingItem } from './types';
 
@@ -113,13 +114,10 @@ export function ldItem(x: unknown, out: BookingItem[], depth = 0): void {
 
 /** The JSON-LD script blocks of markup, each read as items; a block that does not parse is skipped. */
 export function ldBlocks(markup: string, out: BookingItem[], maxBlocks: number): void {
-  let n = 0;
-  for (const m of markup.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
-    if (!/ld\+json/i.test(m[1]!)) continue;
-    if (++n > maxBlocks) return;
+  for (const script of ldScripts(markup).slice(0, maxBlocks)) {
     let data: unknown;
     try {
-      data = JSON.parse(m[2]!.trim().replace(/^<!--|-->$/g, ''));
+      data = JSON.parse(script.trim().replace(/^<!--|-->$/g, ''));
     } catch {
       continue;
     }

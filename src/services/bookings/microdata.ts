@@ -6,7 +6,8 @@ import { ldItem } from './ld';
 import { BOOKING_LIMITS } from './limits';
 import type { BookingItem } from './types';
 
-const TAG = /<(\/?)([a-zA-Z][\w:-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
+// A tag never spans a "<", so a scan over crafted markup stays one pass.
+const TAG = /<(\/?)([a-zA-Z][\w:-]*)((?:[^<>"']|"[^<"]*"|'[^<']*')*)>/g;
 const ATTR = /([^\s=/]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
 const VOID = new Set(['meta', 'link', 'img', 'br', 'hr', 'input', 'source', 'area', 'base', 'col', 'wbr']);
 
@@ -58,6 +59,7 @@ function attrValue(tag: string, a: Map<string, string>): string | null {
 export function microRecords(markup: string): Rec[] {
   const roots: Rec[] = [];
   const stack: Open[] = [];
+  const openCount = new Map<string, number>();
   let tags = 0;
   const owner = () => {
     for (let i = stack.length - 1; i >= 0; i--) if (stack[i]!.scope) return stack[i]!.scope;
@@ -71,10 +73,14 @@ export function microRecords(markup: string): Rec[] {
     if (++tags > BOOKING_LIMITS.maxMicroTags) break;
     const tag = m[2]!.toLowerCase();
     if (m[1]) {
+      // A closing tag with no open element of its name is stray: skipped without a search.
+      if (!openCount.get(tag)) continue;
       let i = stack.length - 1;
-      while (i >= 0 && stack[i]!.tag !== tag) i--;
-      if (i < 0) continue;
-      for (const entry of stack.splice(i).reverse()) close(entry, m.index);
+      while (stack[i]!.tag !== tag) i--;
+      for (const entry of stack.splice(i).reverse()) {
+        openCount.set(entry.tag, openCount.get(entry.tag)! - 1);
+        close(entry, m.index);
+      }
       continue;
     }
     if (tag === 'script' || tag === 'style') continue;
@@ -97,7 +103,10 @@ export function microRecords(markup: string): Rec[] {
         entry.textFrom = m.index + m[0].length;
       }
     }
-    if (!VOID.has(tag) && !m[3]!.trimEnd().endsWith('/')) stack.push(entry);
+    if (!VOID.has(tag) && !m[3]!.trimEnd().endsWith('/')) {
+      stack.push(entry);
+      openCount.set(tag, (openCount.get(tag) ?? 0) + 1);
+    }
   }
   for (const entry of stack.reverse()) close(entry, markup.length);
   return roots;
