@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BOOKING_LIMITS } from './limits';
-import { readBookings } from './read';
+import { readBookings, TooLargeError } from './read';
 import { textPdf } from './testing/pdf';
 
 const LD_AND_ICS = [
@@ -112,8 +112,8 @@ describe('readBookings', () => {
   });
 
   it('refuses an input over the cap with a message for the traveller', async () => {
-    await expect(readBookings(new Uint8Array(30 * 1024 * 1024))).rejects.toThrow(
-      'That file is too large to read (over 25 MB)',
-    );
+    const refused = readBookings(new Uint8Array(30 * 1024 * 1024));
+    await expect(refused).rejects.toThrow(TooLargeError);
+    await expect(refused).rejects.toThrow('That file is too large to read (over 25 MB)');
   });
 });
