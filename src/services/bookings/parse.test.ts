@@ -121,6 +121,56 @@ describe('structured data', () => {
   });
 });
 
+describe('calendar files', () => {
+  it('reads a bare .ics file: folded summaries, flights by number and codes, all-day stays', () => {
+    const ics = [
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'BEGIN:VEVENT',
+      'SUMMARY:ZQ 612 FLR',
+      ' -LGW',
+      'DTSTART:20300616T144000',
+      'DTEND:20300616T155500',
+      'END:VEVENT',
+      'BEGIN:VEVENT',
+      'SUMMARY;LANGUAGE=en:Check-in: Casa Blu',
+      'DTSTART;VALUE=DATE:20300613',
+      'DTEND;VALUE=DATE:20300616',
+      'LOCATION:Via dei Serragli 18\\, Firenze',
+      'END:VEVENT',
+      'BEGIN:VEVENT',
+      'SUMMARY:Dinner',
+      'DTSTART:20300614T200000',
+      'END:VEVENT',
+      'END:VCALENDAR',
+    ].join('\r\n');
+    expect(parseBookings(ics)).toEqual([
+      {
+        type: 'flight',
+        no: 'ZQ 612',
+        from: 'FLR',
+        to: 'LGW',
+        date: '2030-06-16',
+        dep: 880,
+        arr: 955,
+        mins: 75,
+        cancelled: false,
+        subject: '',
+      },
+      {
+        type: 'hotel',
+        name: 'Casa Blu',
+        addr: 'Via dei Serragli 18, Firenze',
+        city: '',
+        checkin: '2030-06-13',
+        checkout: '2030-06-16',
+        cancelled: false,
+        subject: '',
+      },
+    ]);
+  });
+});
+
 describe('text patterns', () => {
   const text = (body: string, subject = 'Booking') => parseBookings(`Subject: ${subject}\n\n${body}`);
 
