@@ -82,10 +82,10 @@ export function keepDeviceFields(to: Trip, from: Trip): Trip {
   return to;
 }
 
-/** An empty trip that keeps the device-only fields, the Google key and the navigation app. */
+/** An empty trip that keeps the device-only fields and the navigation app. */
 export function freshTrip(): Trip {
   const t = keepDeviceFields(blank(), S);
-  t.settings = withDefaults({ gkey: S.settings?.gkey ?? '' });
+  t.settings = withDefaults({});
   if (S.settings?.nav) t.settings.nav = S.settings.nav;
   return t;
 }
