@@ -243,3 +243,33 @@ export const TWO_CITIES = {
   settings: { startDate: '2027-05-01', pace: 'balanced' },
   places: [],
 };
+
+/** Runs in the page: the text under `key` in the page's own store, or writes `value` there. */
+async function rawStore([key, value]: [string, string | null]): Promise<string | null> {
+  const db = await new Promise<IDBDatabase>((ok, no) => {
+    const r = indexedDB.open('ulmora', 1);
+    r.onupgradeneeded = () => r.result.createObjectStore('kv');
+    r.onsuccess = () => ok(r.result);
+    r.onerror = () => no(r.error);
+  });
+  try {
+    const tx = db.transaction('kv', value === null ? 'readonly' : 'readwrite');
+    const req = value === null ? tx.objectStore('kv').get(key) : tx.objectStore('kv').put(value, key);
+    await new Promise((ok, no) => {
+      tx.oncomplete = ok;
+      tx.onerror = () => no(tx.error);
+    });
+    return value === null && typeof req.result === 'string' ? req.result : null;
+  } finally {
+    db.close();
+  }
+}
+
+/** The text the page keeps under `key` in its device store (secrets sit under "ulmora.cred." + name). */
+export const readStored = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate(rawStore, [key, null] as [string, string | null]);
+
+/** Keeps `value` under `key` in the page's device store, as the app writes it. */
+export async function writeStored(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(rawStore, [key, value] as [string, string | null]);
+}
