@@ -11,7 +11,7 @@ import { cloudSess } from '../services/session';
 import { KEYS } from '../trip/defaults';
 import { fmtDate } from '../trip/format';
 import { myCurrency } from '../trip/money';
-import { S, saveNow } from '../trip/state';
+import { S, saveNow, WS } from '../trip/state';
 import { confirmInline, isArmed } from './confirm';
 import { csvName, reportsCsv } from './csv';
 import { canvasJpeg } from './jpeg';
@@ -43,6 +43,7 @@ import {
   KINDS,
   PURPOSE_MAX,
   recordBooking,
+  saveBusinessTrip,
 } from './trip-link';
 import './business.css';
 
@@ -167,12 +168,11 @@ function leaveButton() {
 
 function teamTabView(o: Company) {
   if (!admin()) {
-    const trip = businessTrip();
     return html`<p>${t('You are a business traveller on ')}<b>${o.name || t('your company')}</b>${t("'s Ulmora account. Your account has two sections: ")}<b>${t('Personal')}</b>${t(' stays private; your ')}<b>${t('Business')}</b>${t(" section's trip, the bookings your company makes for you and the cost reports you submit are shared with ")}${o.name || t('the company')}.</p>
       ${
-        trip
+        WS === 'biz'
           ? html`<p class="small">${t('You are in your Business section')} · ${t('This trip is shared with ')}${o.name || t('your company')}</p>
-            <label class="field">${t('Business purpose of this trip')}<input id="trip-purpose" maxlength=${PURPOSE_MAX} placeholder=${t('e.g. Client meetings')} .value=${trip.purpose ?? ''} @change=${onPurpose} /></label>`
+            <label class="field">${t('Business purpose of this trip')}<input id="trip-purpose" maxlength=${PURPOSE_MAX} placeholder=${t('e.g. Client meetings')} .value=${typeof S.purpose === 'string' ? S.purpose : ''} @change=${onPurpose} /></label>`
           : html`<p class="small">${t('You are in your Personal section')} · ${t('This trip is private')}</p>`
       }
       ${leaveButton()}`;
@@ -229,7 +229,7 @@ function bookingForm(o: Company) {
 function bookTab(o: Company) {
   const list = TEAMX.bookings;
   const me = account().email.trim().toLowerCase();
-  const inBiz = !!businessTrip();
+  const inBiz = WS === 'biz';
   return html`${admin() ? (BKD ? bookingForm(o) : html`<p><button type="button" class="btn" data-act="bkNew">${t('Book for a traveller')}</button></p>`) : nothing}
     ${
       list === null
@@ -267,7 +267,7 @@ function reportsTab() {
     return reportEditor(TEAMX.draft, {
       local: false,
       company: ORG.org?.name ?? '',
-      tip: !businessTrip(),
+      tip: WS !== 'biz',
       onTotal: renderTeam,
     });
   const list = TEAMX.reports;
@@ -328,9 +328,8 @@ export function renderTeam(): void {
 // ---- actions ---------------------------------------------------------------------------------
 
 function onPurpose(e: Event): void {
-  const trip = businessTrip();
-  if (!trip) return;
-  trip.purpose = (e.target as HTMLInputElement).value.slice(0, PURPOSE_MAX);
+  if (WS !== 'biz') return;
+  S.purpose = (e.target as HTMLInputElement).value.slice(0, PURPOSE_MAX);
   void saveNow();
 }
 
@@ -459,11 +458,10 @@ async function saveBooking(): Promise<void> {
 }
 
 export async function addBookingToTrip(b: Booking, el?: HTMLButtonElement): Promise<void> {
-  const trip = businessTrip();
-  if (!trip) return;
   if (el) el.disabled = true;
+  const trip = await businessTrip();
   recordBooking(trip, b);
-  await saveNow();
+  await saveBusinessTrip(trip);
   await orgApi(`/org/bookings/${encodeURIComponent(b.id)}`, 'PUT', { added: true }).then(
     () => {
       b.added = true;
@@ -475,8 +473,9 @@ export async function addBookingToTrip(b: Booking, el?: HTMLButtonElement): Prom
   refresh();
 }
 
-function startDraft(): void {
-  const trip = businessTrip() ?? S;
+/** A new report: a device-local one from the open trip, a company one from the Business trip. */
+async function startDraft(): Promise<void> {
+  const trip = teamTab === 'local' ? S : await businessTrip();
   TEAMX.draft = reportDraft(draftTrip(trip), BIZ, ORG.org?.currency ?? '', myCurrency());
   renderTeam();
 }
@@ -657,7 +656,7 @@ function bind(body: HTMLElement): void {
       const b = TEAMX.bookings?.find((x) => x.id === id);
       if (b) void addBookingToTrip(b, el as HTMLButtonElement);
     },
-    newRep: startDraft,
+    newRep: () => void startDraft(),
     csvAll: () => saveCsv(TEAMX.reports ?? []),
     addItem() {
       const d = TEAMX.draft!;
