@@ -52,11 +52,14 @@ export async function startSignIn(provider: Provider): Promise<boolean> {
   return ok;
 }
 
-export const signBtns = (): TemplateResult =>
-  html`<div class="sign-btns">
-    <button type="button" class="btn wide" @click=${() => void startSignIn('google')}>${t('Continue with Google')}</button>
-    <button type="button" class="btn wide" @click=${() => void startSignIn('microsoft')}>${t('Continue with Microsoft')}</button>
+/** The two sign-in buttons; `then` runs after a sign-in that succeeded. */
+export function signBtns(then: () => void = () => {}): TemplateResult {
+  const go = (p: Provider) => () => void startSignIn(p).then((ok) => ok && then());
+  return html`<div class="sign-btns">
+    <button type="button" class="btn wide" @click=${go('google')}>${t('Continue with Google')}</button>
+    <button type="button" class="btn wide" @click=${go('microsoft')}>${t('Continue with Microsoft')}</button>
   </div>`;
+}
 
 export const termsLine = (): TemplateResult =>
   html`<p class="small muted">${t('By continuing you agree to the ')}<a href="/terms.html" target="_blank" rel="noopener">${t('Terms')}</a>${t(' and ')}<a href="/privacy.html" target="_blank" rel="noopener">${t('Privacy Policy')}</a>.</p>`;

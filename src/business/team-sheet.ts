@@ -1,12 +1,15 @@
 import { html, nothing, render } from 'lit-html';
+import { signBtns } from '../accounts/account-view';
 import { refresh } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { openSettings } from '../frame/settings';
 import { closeSheet, isOpen, openSheet, sheetBody } from '../frame/sheets';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
+import { bookingSearches } from '../planning/booking';
 import { files } from '../platform/files';
 import { store } from '../platform/store';
+import { safeUrl } from '../platform/url';
 import { cloudSess } from '../services/session';
 import { KEYS } from '../trip/defaults';
 import { fmtDate } from '../trip/format';
@@ -197,6 +200,27 @@ function teamTabView(o: Company) {
     }`;
 }
 
+/** The searches for what is being booked; only web addresses become links. */
+function findLinks(b: Record<string, string>) {
+  return bookingSearches({
+    kind: b.kind ?? '',
+    city: b.city,
+    from: b.from,
+    to: b.to,
+    start: b.start,
+    end: b.end,
+  })
+    .map((l) => ({ ...l, url: safeUrl(l.url) }))
+    .filter((l) => l.url)
+    .map(
+      (l) =>
+        html`<a class="chip sm" href=${l.url} target="_blank" rel="noopener noreferrer">${t(l.name)} ↗</a>`,
+    );
+}
+
+/** Where or when changed: the searches follow. */
+const FIND_KEYS = new Set(['city', 'from', 'to', 'start', 'end']);
+
 function bookingForm(o: Company) {
   const b = BKD!;
   const journey = b.kind === 'flight' || b.kind === 'train';
@@ -216,6 +240,7 @@ function bookingForm(o: Company) {
     <div class="chips">${KINDS.map(([k, label]) => html`<button type="button" class="chip ${b.kind === k ? 'on' : ''}" aria-pressed=${b.kind === k} data-act="bkKind" data-id=${k}>${t(label)}</button>`)}</div>
     ${journey ? html`${f('from', 'From', flight ? 'e.g. YVR or Vancouver' : 'e.g. Rome Termini')}${f('to', 'To', flight ? 'e.g. FCO or Rome' : 'e.g. Florence SMN')}` : f('city', 'City', 'e.g. Rome')}
     <div class="row">${f('start', d1, '', 'datetime-local')}${f('end', d2, '', 'datetime-local')}</div>
+    <div class="chips find-links" id="bk-find">${findLinks(b)}</div>
     ${f('title', stay ? 'Hotel or stay name' : flight ? 'Airline and flight number' : 'What was booked', stay ? 'e.g. Hotel Artemide' : flight ? 'e.g. Air Canada AC890' : '')}
     ${stay ? f('address', 'Address', 'Street and city') : nothing}
     ${f('ref', 'Confirmation number', 'Optional')}${f('provider', 'Booked through', 'e.g. Booking.com')}
@@ -305,9 +330,11 @@ function companyScreen(o: Company) {
 function mainScreen() {
   if (teamTab === 'local') return localScreen();
   if (!cloudSess())
-    return joinWaiting
-      ? html`<p>${t('You have been invited to join your company on Ulmora. Sign in with your ')}<b>${t('work')}</b>${t(' Google or Microsoft account, the one the invitation was sent to.')}</p>`
-      : html`<p>${t('Sign in first. Ulmora Business is tied to your account.')}</p>`;
+    return html`${
+      joinWaiting
+        ? html`<p>${t('You have been invited to join your company on Ulmora. Sign in with your ')}<b>${t('work')}</b>${t(' Google or Microsoft account, the one the invitation was sent to.')}</p>`
+        : html`<p>${t('Sign in first. Ulmora Business is tied to your account.')}</p>`
+    }${signBtns(() => void openTeam())}`;
   if (!ORG.org && joinWaiting) return html`<p>${t('Joining your company…')}</p>`;
   if (!ORG.org)
     return html`<p>${t('Ulmora Business is active. Set up your company to add travellers.')}</p>
@@ -568,7 +595,9 @@ function bind(body: HTMLElement): void {
   body.addEventListener('input', (ev) => {
     const el = ev.target as HTMLInputElement;
     const k = el.dataset.bk;
-    if (k && BKD) BKD[k] = el.value;
+    if (!k || !BKD) return;
+    BKD[k] = el.value;
+    if (FIND_KEYS.has(k)) renderTeam();
   });
   bindView(body, {
     tab(id) {
