@@ -135,12 +135,12 @@ async function tryKey(key: string): Promise<void> {
 function saveKey(field: HTMLInputElement): void {
   const v = field.value.trim();
   if (v.startsWith('••')) return;
-  void setGoogleKey(v).then(() => {
-    gState = '';
-    googleKeyChanged.emit();
-    renderSettings();
-    if (v) void tryKey(v);
-  });
+  // In force at once; a store that refuses it keeps it for this run.
+  void setGoogleKey(v).catch(() => {});
+  gState = '';
+  googleKeyChanged.emit();
+  renderSettings();
+  if (v) void tryKey(v);
 }
 
 function googleBox() {

@@ -34,7 +34,7 @@ export function loadGoogleKey(): Promise<void> {
   return loaded;
 }
 
-/** Stores a new key (empty removes it). */
+/** Takes a new key at once and stores it (empty removes it). */
 export async function setGoogleKey(value: string): Promise<void> {
   const v = value.trim();
   key = v;
