@@ -183,7 +183,7 @@ function seedAnswered(text: string): void {
  * Pages of this context start as a returning traveller's: the welcome questions were answered
  * before, so the welcome sheet stays away. The write lands before the app opens its store.
  */
-export async function returning(ctx: BrowserContext): Promise<void> {
+async function returning(ctx: BrowserContext): Promise<void> {
   await ctx.addInitScript(seedAnswered, ANSWERED_TRIP);
 }
 
