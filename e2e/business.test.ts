@@ -5,7 +5,8 @@ import csv from 'csv-parser';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type Person, signInAt } from '../fakes/idp';
-import { type App, SHOTS, seedTrip, startApp, storedTrip, TWO_CITIES } from './harness';
+import type { Trip } from '../src/trip/types';
+import { ANSWERED, type App, SHOTS, seedTrip, startApp, TWO_CITIES } from './harness';
 
 // A company from invitation to a paid cost report, with two people in two browsers: the owner
 // who sets the company up, invites and books, and the traveller who joins by the mailed link,
@@ -49,6 +50,13 @@ async function signedIn(p: Person, trip?: object): Promise<{ page: Page; session
 }
 
 const sheet = (page: Page) => page.locator('#sh-team');
+const BIZ_KEY = 'roam_v2_test_biz';
+
+/** Over to the Business section with the button at the top of the panel, which reloads the app. */
+async function toBusiness(page: Page): Promise<void> {
+  await page.locator('#secBtn').getByRole('button', { name: 'Switch between Personal and Business' }).click();
+  await page.locator('#secBtn button.biz').waitFor();
+}
 const toastSays = (page: Page, text: string) =>
   page.locator(`#toast.on:has-text(${JSON.stringify(text)})`).waitFor();
 
@@ -123,6 +131,18 @@ test('owner and traveller: invitation, a booking added to the trip, a report app
   await toastSays(traveller.page, 'Welcome to Pellan Solutions on Ulmora');
   await sheet(traveller.page).getByRole('tab', { name: 'My company' }).waitFor();
   expect(new URL(traveller.page.url()).searchParams.has('join')).toBe(false);
+  // Her business trip was planned in the Business section before; she goes there with the
+  // section button, as the company's bookings and reports belong to that section.
+  await traveller.page.evaluate(putStored, [BIZ_KEY, JSON.stringify({ ...TWO_CITIES, ...ANSWERED })] as [
+    string,
+    string,
+  ]);
+  expect(await sheet(traveller.page).locator('#trip-purpose').count()).toBe(0);
+  await sheet(traveller.page).getByRole('button', { name: 'Done' }).click();
+  await traveller.page.keyboard.press('Escape');
+  await toBusiness(traveller.page);
+  await openCompany(traveller.page);
+  await sheet(traveller.page).locator('text=You are in your Business section').waitFor();
   await sheet(traveller.page).locator('#trip-purpose').fill('Client meetings in Rome');
   await sheet(traveller.page).locator('#trip-purpose').blur();
 
@@ -159,7 +179,9 @@ test('owner and traveller: invitation, a booking added to the trip, a report app
   await toastSays(traveller.page, 'Added to your Business trip and its cost report');
   await booking.locator('.badge:has-text("In the trip")').waitFor();
   await expect
-    .poll(async () => (await storedTrip(traveller.page))?.cobook)
+    .poll(
+      async () => (JSON.parse((await traveller.page.evaluate(getStored, BIZ_KEY)) ?? '{}') as Trip).cobook,
+    )
     .toEqual([
       expect.objectContaining({ title: 'Hotel Lungarno', city: 'Florence', cost: '310', cur: 'EUR' }),
     ]);
@@ -342,5 +364,113 @@ test('an invitation opened signed out waits for the sign-in; one no longer valid
   await toastSays(page, 'This invitation is no longer valid');
   await expect.poll(() => page.evaluate(getStored, 'ulmora.join')).toBeNull();
   await sheet(page).locator('text=Set up your company to add travellers.').waitFor();
+  await page.context().close();
+});
+
+/** A company set up at the server by `p`, who is then signed in on a fresh page. */
+async function ownerOf(p: Person, company: string, trip?: object): Promise<Page> {
+  const session = await signInAt(app.url, p);
+  const r = await fetch(`${app.url}/org`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${session}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: company, currency: 'EUR' }),
+  });
+  expect(r.status).toBe(200);
+  const page = await app.open();
+  await page.evaluate(putStored, ['roam_v2_test_sess', session] as [string, string]);
+  await seedTrip(page, trip ?? TWO_CITIES);
+  return page;
+}
+
+const MILAN_TRIP = {
+  v: 2,
+  step: 'where',
+  cities: [{ id: 'mi', name: 'Milano', sub: 'Italy', lat: 45.46, lng: 9.19, extent: null, nights: 3 }],
+  cur: 'mi',
+  places: [{ id: 'h1', name: 'Hotel Brera', type: 'base', city: 'mi', lat: 45.47, lng: 9.19 }],
+  settings: { startDate: '2027-06-10' },
+};
+
+test('a company report started in the Personal section comes from the Business trip', async () => {
+  const page = await ownerOf({ sub: 'bea-1', email: 'bea@brera.test', name: 'Bea Brera' }, 'Brera SpA');
+  await page.evaluate(putStored, [BIZ_KEY, JSON.stringify(MILAN_TRIP)] as [string, string]);
+  await openCompany(page);
+  await sheet(page).getByRole('tab', { name: 'Cost reports' }).click();
+  await sheet(page).getByRole('button', { name: 'New cost report' }).click();
+  const editor = sheet(page).locator('.rep-editor');
+  await editor.waitFor();
+  expect(
+    await editor
+      .locator('input[placeholder="What it was"]')
+      .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
+  ).toEqual(['Hotel Brera · Milano · 3 nights']);
+  expect(
+    await editor
+      .locator('input[type=date]')
+      .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
+  ).toEqual(['2027-06-10', '2027-06-12', '2027-06-10']);
+  // The open Personal trip is left as it was.
+  expect(await page.locator('#v-where .city b').allTextContents()).toEqual(['Rome', 'Florence']);
+  await page.context().close();
+});
+
+test('the company sheet offers a traveller who is not signed in the sign-in buttons', async () => {
+  await fetch(`${app.fakes.url}/idp/person`, {
+    method: 'POST',
+    body: JSON.stringify({ provider: 'google', sub: 'new-1', email: 'nina@new.test', name: 'Nina New' }),
+  });
+  const page = await app.open();
+  await openCompany(page);
+  await sheet(page).locator('text=Sign in first. Ulmora Business is tied to your account.').waitFor();
+  expect(await sheet(page).getByRole('button', { name: 'Continue with Microsoft' }).count()).toBe(1);
+  await app.shot(page, 'business-sign-in');
+  await sheet(page).getByRole('button', { name: 'Continue with Google' }).click();
+  await toastSays(page, 'Signed in as Nina New');
+  await sheet(page)
+    .locator('text=Ulmora Business is active. Set up your company to add travellers.')
+    .waitFor();
+  expect(await sheet(page).getByRole('button', { name: 'Continue with Google' }).count()).toBe(0);
+  await page.context().close();
+});
+
+test("the booking form's searches follow what is booked, where and when, as outside web links", async () => {
+  const page = await ownerOf({ sub: 'fin-1', email: 'fin@find.test', name: 'Fin Finder' }, 'Find Ltd');
+  await openCompany(page);
+  await sheet(page).getByRole('tab', { name: 'Bookings' }).click();
+  await sheet(page).getByRole('button', { name: 'Book for a traveller' }).click();
+  const bk = sheet(page).locator('#bk-form');
+  const links = bk.locator('#bk-find a');
+  expect(await links.count()).toBe(0);
+  await bk.locator('[data-bk=city]').fill('Milano');
+  await bk.locator('[data-bk=start]').fill('2027-06-10T15:00');
+  await bk.locator('[data-bk=end]').fill('2027-06-12T11:00');
+  await expect.poll(() => links.allTextContents()).toEqual(['Find a stay on Booking.com ↗', 'Expedia ↗']);
+  const stay = new URL((await links.first().getAttribute('href'))!);
+  expect(stay.origin).toBe('https://www.booking.com');
+  expect(Object.fromEntries(stay.searchParams)).toMatchObject({
+    ss: 'Milano',
+    checkin: '2027-06-10',
+    checkout: '2027-06-12',
+    group_adults: '1',
+    no_rooms: '1',
+  });
+  for (const a of await links.all()) {
+    expect(await a.getAttribute('target')).toBe('_blank');
+    expect(await a.getAttribute('rel')).toBe('noopener noreferrer');
+  }
+  await app.shot(page, 'business-find-links');
+
+  await bk.getByRole('button', { name: '✈️ Flight' }).click();
+  expect(await links.count()).toBe(0);
+  await bk.locator('[data-bk=from]').fill('YVR');
+  await bk.locator('[data-bk=to]').fill('FCO');
+  await expect
+    .poll(() => links.allTextContents())
+    .toEqual(['Compare flights ↗', 'Kiwi.com ↗', 'Trip.com ↗', 'Expedia ↗']);
+  expect(new URL((await links.first().getAttribute('href'))!).searchParams.get('q')).toContain(
+    'Flights from YVR to FCO on 2027-06-10',
+  );
+  await bk.getByRole('button', { name: '🚗 Car' }).click();
+  await expect.poll(() => links.allTextContents()).toEqual(['Compare rental cars ↗']);
   await page.context().close();
 });

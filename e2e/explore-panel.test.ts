@@ -46,10 +46,3 @@ test('without suggestions the panel offers "Try again", which loads them once th
   await expect.poll(() => panel.locator('.sg:not(.ph)').count(), { timeout: 60_000 }).toBeGreaterThan(10);
   await page.context().close();
 });
-
-test('Where offers no booking search that leads nowhere', async () => {
-  const page = await app.open();
-  await seedTrip(page, TWO_CITIES);
-  expect(await page.locator('#v-where').textContent()).not.toContain('Already booked?');
-  await page.context().close();
-});

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { FLORENCE, ROME } from '../fakes/cities';
 import { fakeAuthEnv } from '../fakes/idp';
 import { fakePartnerEnv } from '../fakes/partners';
@@ -43,6 +43,8 @@ export interface PageOptions {
    * fire only as the test moves it on, for tests whose subject is a timer.
    */
   pausedClock?: boolean;
+  /** Start as on a first visit, with the welcome questions still to answer. */
+  firstVisit?: boolean;
 }
 
 export interface App {
@@ -114,6 +116,7 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
         isMobile: !!o.phone,
         deviceScaleFactor: 1,
       });
+      if (!o.firstVisit) await returning(ctx);
       const page = await ctx.newPage();
       if (o.pausedClock) {
         const now = Date.now();
@@ -151,6 +154,37 @@ export async function startApp(o: AppOptions = {}): Promise<App> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** What a traveller who answered the welcome questions on an earlier visit has stored. */
+export const ANSWERED = { welcomed: true, locAsked: true };
+const ANSWERED_TRIP = JSON.stringify({ v: 2, ...ANSWERED });
+
+/**
+ * Runs in the page before its own script: stores the answered-welcome trip unless a trip is
+ * stored already. Self-contained, as Playwright sends its source to the page.
+ */
+function seedAnswered(text: string): void {
+  const r = indexedDB.open('ulmora', 1);
+  r.onupgradeneeded = () => r.result.createObjectStore('kv');
+  r.onsuccess = () => {
+    const db = r.result;
+    const tx = db.transaction('kv', 'readwrite');
+    const kv = tx.objectStore('kv');
+    const got = kv.get('roam_v2_test');
+    got.onsuccess = () => {
+      if (got.result === undefined) kv.put(text, 'roam_v2_test');
+    };
+    tx.oncomplete = () => db.close();
+  };
+}
+
+/**
+ * Pages of this context start as a returning traveller's: the welcome questions were answered
+ * before, so the welcome sheet stays away. The write lands before the app opens its store.
+ */
+async function returning(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(seedAnswered, ANSWERED_TRIP);
 }
 
 /**
@@ -192,11 +226,11 @@ export async function seedTrip(page: Page, trip: object): Promise<void> {
   // reload) after the seed, it would replace it. Let it land first.
   // Polled here rather than with expect.poll, so set-up hooks can seed too; between two looks the
   // page draws a frame.
-  for (let i = 0; (await storedTrip(page)) === null; i++) {
+  for (let i = 0; [undefined, ANSWERED_TRIP].includes(await page.evaluate(testTripStore, undefined)); i++) {
     if (i >= 600) throw new Error('the page never stored its start-up trip');
     await page.evaluate(() => new Promise(requestAnimationFrame));
   }
-  await page.evaluate(testTripStore, JSON.stringify(trip));
+  await page.evaluate(testTripStore, JSON.stringify({ ...ANSWERED, ...trip }));
   await page.reload();
 }
 
@@ -209,3 +243,33 @@ export const TWO_CITIES = {
   settings: { startDate: '2027-05-01', pace: 'balanced' },
   places: [],
 };
+
+/** Runs in the page: the text under `key` in the page's own store, or writes `value` there. */
+async function rawStore([key, value]: [string, string | null]): Promise<string | null> {
+  const db = await new Promise<IDBDatabase>((ok, no) => {
+    const r = indexedDB.open('ulmora', 1);
+    r.onupgradeneeded = () => r.result.createObjectStore('kv');
+    r.onsuccess = () => ok(r.result);
+    r.onerror = () => no(r.error);
+  });
+  try {
+    const tx = db.transaction('kv', value === null ? 'readonly' : 'readwrite');
+    const req = value === null ? tx.objectStore('kv').get(key) : tx.objectStore('kv').put(value, key);
+    await new Promise((ok, no) => {
+      tx.oncomplete = ok;
+      tx.onerror = () => no(tx.error);
+    });
+    return value === null && typeof req.result === 'string' ? req.result : null;
+  } finally {
+    db.close();
+  }
+}
+
+/** The text the page keeps under `key` in its device store (secrets sit under "ulmora.cred." + name). */
+export const readStored = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate(rawStore, [key, null] as [string, string | null]);
+
+/** Keeps `value` under `key` in the page's device store, as the app writes it. */
+export async function writeStored(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(rawStore, [key, value] as [string, string | null]);
+}

@@ -62,6 +62,8 @@ useNotify(
 useApp(phone?.app ?? webAppEvents());
 useRestart(reloadPage);
 await loadTrip();
+// The Google key, kept with the other secrets, is read once into memory for the place details.
+void import('./services/google-key').then((m) => m.loadGoogleKey());
 startFrame();
 track('open');
 countOutsideLinks();

@@ -3,8 +3,8 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { t } from '../frame/i18n';
-import { registerSettingsSection, renderSettings } from '../frame/settings';
-import { isOpen } from '../frame/sheets';
+import { openSettings, registerSettingsSection, renderSettings } from '../frame/settings';
+import { isOpen, sheetBody } from '../frame/sheets';
 import { toast } from '../frame/toast';
 import { cloudSess } from '../services/session';
 import { isFull, type LinkedAccount, links, type Provider } from './links';
@@ -52,11 +52,14 @@ export async function startSignIn(provider: Provider): Promise<boolean> {
   return ok;
 }
 
-export const signBtns = (): TemplateResult =>
-  html`<div class="sign-btns">
-    <button type="button" class="btn wide" @click=${() => void startSignIn('google')}>${t('Continue with Google')}</button>
-    <button type="button" class="btn wide" @click=${() => void startSignIn('microsoft')}>${t('Continue with Microsoft')}</button>
+/** The two sign-in buttons; `then` runs after a sign-in that succeeded. */
+export function signBtns(then: () => void = () => {}): TemplateResult {
+  const go = (p: Provider) => () => void startSignIn(p).then((ok) => ok && then());
+  return html`<div class="sign-btns">
+    <button type="button" class="btn wide" @click=${go('google')}>${t('Continue with Google')}</button>
+    <button type="button" class="btn wide" @click=${go('microsoft')}>${t('Continue with Microsoft')}</button>
   </div>`;
+}
 
 export const termsLine = (): TemplateResult =>
   html`<p class="small muted">${t('By continuing you agree to the ')}<a href="/terms.html" target="_blank" rel="noopener">${t('Terms')}</a>${t(' and ')}<a href="/privacy.html" target="_blank" rel="noopener">${t('Privacy Policy')}</a>.</p>`;
@@ -83,14 +86,14 @@ function row(l: LinkedAccount): TemplateResult {
 export function renderAccount(): TemplateResult {
   const a = account();
   if (!a)
-    return html`<section class="acct" id="acct">
+    return html`<section class="acct" id="acct" tabindex="-1">
       <h3>${t('Sign in to Ulmora')}</h3>
       <p class="muted">${t('Ulmora finds your flights and hotel bookings in your email and calendar, and keeps your trips with your account.')}</p>
       ${signBtns()} ${termsLine()}
     </section>`;
   const main = mainLink();
   const initial = a.name.trim().charAt(0).toUpperCase() || '?';
-  return html`<section class="acct" id="acct">
+  return html`<section class="acct" id="acct" tabindex="-1">
     <ul class="plain">
       <li class="acct-row acct-main">
         ${a.picture ? html`<img class="acct-pic" src=${a.picture} alt="" width="36" height="36" />` : html`<span class="acct-pic" aria-hidden="true">${initial}</span>`}
@@ -121,6 +124,15 @@ export function renderAccount(): TemplateResult {
           : nothing
       }</p>
   </section>`;
+}
+
+/** Opens Settings on the account box, focused; without a linked mailbox, says what to do there. */
+export function showSignIn(): void {
+  openSettings();
+  const box = sheetBody('settings').querySelector<HTMLElement>('#acct');
+  box?.scrollIntoView({ block: 'start' });
+  box?.focus({ preventScroll: true });
+  if (!links().length) toast(t('Sign in with Google or Microsoft to find your bookings'));
 }
 
 registerSettingsSection('account', renderAccount);

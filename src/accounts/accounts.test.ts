@@ -179,3 +179,71 @@ describe('the sign-in window', () => {
     expect(new URL(seen[0]!).searchParams.get('code')).toBe('c');
   });
 });
+
+describe('the welcome at start', () => {
+  const me = { provider: 'google', name: 'Me', email: 'me@x.test', picture: '' };
+  const link = (full: boolean) => ({
+    prov: 'google',
+    email: 'me@x.test',
+    name: 'Me',
+    exp: 0,
+    scope: '',
+    mail: true,
+    cal: full,
+    calw: full,
+  });
+  it.each([
+    ['a first start', {}, 'welcome'],
+    ['only the location unanswered', { welcomed: true }, 'location'],
+    ['the location answered but never welcomed', { locAsked: true }, 'welcome'],
+    ['both answered', { welcomed: true, locAsked: true }, null],
+    [
+      'an account with its full link',
+      { welcomed: true, locAsked: true, account: me, links: [link(true)] },
+      null,
+    ],
+    [
+      'an account whose link lost the calendar',
+      { welcomed: true, locAsked: true, account: me, links: [link(false)] },
+      'again',
+    ],
+    ['an account without its link', { welcomed: true, locAsked: true, account: me, links: [] }, 'again'],
+    [
+      'an Apple account, which has no link',
+      { welcomed: true, locAsked: true, account: { ...me, provider: 'apple' } },
+      null,
+    ],
+  ])('%s: %s', async (_, stored, want) => {
+    await app(stored as Partial<Trip>);
+    const { welcomeStep } = await import('./signin');
+    expect(welcomeStep()).toBe(want);
+  });
+
+  it('signing out a stale account ends its session and drops its link only; the trip and other links stay', async () => {
+    const other = { ...link(true), prov: 'microsoft', email: 'o@x.test' };
+    const { mem, secrets, state } = await app({
+      cities: [{ id: 'r', name: 'Roma', sub: '', lat: 41.9, lng: 12.5, extent: null, nights: 2 }],
+      account: me,
+      links: [link(false), other],
+    });
+    const calls: string[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+      calls.push(`${init.method ?? 'GET'} ${new URL(url, location.href).pathname}`);
+      return new Response(null, { status: 204 });
+    });
+    await secrets.set('roam_v2_sess', 'sess-1');
+    await secrets.set('link:google:me@x.test', JSON.stringify({ token: 'tok' }));
+    await (await import('../services/session-store')).loadSession();
+    const signin = await import('./signin');
+    await signin.dropStaleAccount();
+    vi.unstubAllGlobals();
+    expect(calls).toContain('DELETE /auth');
+    expect(await secrets.get('roam_v2_sess')).toBeNull();
+    expect(await secrets.get('link:google:me@x.test')).toBeNull();
+    const stored = JSON.parse(mem.data.get('roam_v2')!) as Trip;
+    expect(stored.account).toBeNull();
+    expect((stored.links as { email: string }[]).map((l) => l.email)).toEqual(['o@x.test']);
+    expect(stored.cities).toHaveLength(1);
+    expect(state.S.account).toBeNull();
+  });
+});

@@ -115,14 +115,47 @@ async function revoke(l: LinkedAccount): Promise<void> {
   await dropTokens(l);
 }
 
-/** Signs out on this device: the server session ends too, and every link with its tokens goes. */
-export async function signOut(): Promise<void> {
+/** Ends the server session, on the server and on this device. */
+async function endSession(): Promise<void> {
   if (cloudSess()) await apiFetch('/auth', { method: 'DELETE', timeoutMs: TIMERS.auth }).catch(() => {});
   await clearSession();
+}
+
+/** Signs out on this device: the server session ends too, and every link with its tokens goes. */
+export async function signOut(): Promise<void> {
+  await endSession();
   for (const l of links()) await revoke(l);
   S.account = null;
   S.links = [];
   await saveNow();
+}
+
+/**
+ * An account whose own mailbox link is gone or lacks mail or calendar access is signed out here,
+ * to sign in again: its session ends and that link goes; other links and the trip stay.
+ */
+export async function dropStaleAccount(): Promise<void> {
+  const l = mainLink();
+  await endSession();
+  if (l) {
+    await revoke(l);
+    S.links = links().filter((x) => x !== l);
+  }
+  S.account = null;
+  await saveNow();
+}
+
+/** What the welcome sheet shows at start: nothing, or which of its screens. */
+export type WelcomeStep = 'again' | 'welcome' | 'location' | null;
+
+export function welcomeStep(): WelcomeStep {
+  const a = account();
+  if (a && a.provider !== 'apple') {
+    const l = mainLink();
+    if (!l || !isFull(l)) return 'again';
+  }
+  if (S.welcomed === true) return S.locAsked === true ? null : 'location';
+  return 'welcome';
 }
 
 /** A quiet reconnect at start: a token of the account's own link, without asking. */

@@ -10,8 +10,10 @@ import { BIZ, loadBiz } from './profile';
 
 await Promise.all([loadBiz(), loadOrg(), loadSession()]);
 
+/** The summaries changed: Settings, when open, and the section button follow. */
 export function redrawSettings(): void {
   if (isOpen('settings')) void import('../frame/settings').then((m) => m.renderSettings());
+  void import('../sync/section-button').then((m) => m.renderWS());
 }
 onOrgChange(redrawSettings);
 

@@ -21,6 +21,12 @@ export async function takeJoinCode(): Promise<void> {
 
 const sheet = () => import('./team-sheet');
 
+/** After a sign-in: a waiting invitation is tried, else the company state is read again. */
+export async function companyAfterSignIn(): Promise<void> {
+  if (await store.get(KEYS.join).catch(() => null)) await (await sheet()).tryJoin();
+  else await refreshOrg();
+}
+
 export async function startBusiness(): Promise<void> {
   await Promise.all([takeJoinCode(), loadSession(), loadOrg()]);
   if (await store.get(KEYS.join).catch(() => null))

@@ -1,17 +1,20 @@
 import { html, nothing, render } from 'lit-html';
+import { signBtns } from '../accounts/account-view';
 import { refresh } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { openSettings } from '../frame/settings';
 import { closeSheet, isOpen, openSheet, sheetBody } from '../frame/sheets';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
+import { bookingSearches } from '../planning/booking';
 import { files } from '../platform/files';
 import { store } from '../platform/store';
+import { safeUrl } from '../platform/url';
 import { cloudSess } from '../services/session';
 import { KEYS } from '../trip/defaults';
 import { fmtDate } from '../trip/format';
 import { myCurrency } from '../trip/money';
-import { S, saveNow } from '../trip/state';
+import { S, saveNow, WS } from '../trip/state';
 import { confirmInline, isArmed } from './confirm';
 import { csvName, reportsCsv } from './csv';
 import { canvasJpeg } from './jpeg';
@@ -43,6 +46,7 @@ import {
   KINDS,
   PURPOSE_MAX,
   recordBooking,
+  saveBusinessTrip,
 } from './trip-link';
 import './business.css';
 
@@ -167,12 +171,11 @@ function leaveButton() {
 
 function teamTabView(o: Company) {
   if (!admin()) {
-    const trip = businessTrip();
     return html`<p>${t('You are a business traveller on ')}<b>${o.name || t('your company')}</b>${t("'s Ulmora account. Your account has two sections: ")}<b>${t('Personal')}</b>${t(' stays private; your ')}<b>${t('Business')}</b>${t(" section's trip, the bookings your company makes for you and the cost reports you submit are shared with ")}${o.name || t('the company')}.</p>
       ${
-        trip
+        WS === 'biz'
           ? html`<p class="small">${t('You are in your Business section')} · ${t('This trip is shared with ')}${o.name || t('your company')}</p>
-            <label class="field">${t('Business purpose of this trip')}<input id="trip-purpose" maxlength=${PURPOSE_MAX} placeholder=${t('e.g. Client meetings')} .value=${trip.purpose ?? ''} @change=${onPurpose} /></label>`
+            <label class="field">${t('Business purpose of this trip')}<input id="trip-purpose" maxlength=${PURPOSE_MAX} placeholder=${t('e.g. Client meetings')} .value=${typeof S.purpose === 'string' ? S.purpose : ''} @change=${onPurpose} /></label>`
           : html`<p class="small">${t('You are in your Personal section')} · ${t('This trip is private')}</p>`
       }
       ${leaveButton()}`;
@@ -197,6 +200,27 @@ function teamTabView(o: Company) {
     }`;
 }
 
+/** The searches for what is being booked; only web addresses become links. */
+function findLinks(b: Record<string, string>) {
+  return bookingSearches({
+    kind: b.kind ?? '',
+    city: b.city,
+    from: b.from,
+    to: b.to,
+    start: b.start,
+    end: b.end,
+  })
+    .map((l) => ({ ...l, url: safeUrl(l.url) }))
+    .filter((l) => l.url)
+    .map(
+      (l) =>
+        html`<a class="chip sm" href=${l.url} target="_blank" rel="noopener noreferrer">${t(l.name)} ↗</a>`,
+    );
+}
+
+/** Where or when changed: the searches follow. */
+const FIND_KEYS = new Set(['city', 'from', 'to', 'start', 'end']);
+
 function bookingForm(o: Company) {
   const b = BKD!;
   const journey = b.kind === 'flight' || b.kind === 'train';
@@ -216,6 +240,7 @@ function bookingForm(o: Company) {
     <div class="chips">${KINDS.map(([k, label]) => html`<button type="button" class="chip ${b.kind === k ? 'on' : ''}" aria-pressed=${b.kind === k} data-act="bkKind" data-id=${k}>${t(label)}</button>`)}</div>
     ${journey ? html`${f('from', 'From', flight ? 'e.g. YVR or Vancouver' : 'e.g. Rome Termini')}${f('to', 'To', flight ? 'e.g. FCO or Rome' : 'e.g. Florence SMN')}` : f('city', 'City', 'e.g. Rome')}
     <div class="row">${f('start', d1, '', 'datetime-local')}${f('end', d2, '', 'datetime-local')}</div>
+    <div class="chips find-links" id="bk-find">${findLinks(b)}</div>
     ${f('title', stay ? 'Hotel or stay name' : flight ? 'Airline and flight number' : 'What was booked', stay ? 'e.g. Hotel Artemide' : flight ? 'e.g. Air Canada AC890' : '')}
     ${stay ? f('address', 'Address', 'Street and city') : nothing}
     ${f('ref', 'Confirmation number', 'Optional')}${f('provider', 'Booked through', 'e.g. Booking.com')}
@@ -229,7 +254,7 @@ function bookingForm(o: Company) {
 function bookTab(o: Company) {
   const list = TEAMX.bookings;
   const me = account().email.trim().toLowerCase();
-  const inBiz = !!businessTrip();
+  const inBiz = WS === 'biz';
   return html`${admin() ? (BKD ? bookingForm(o) : html`<p><button type="button" class="btn" data-act="bkNew">${t('Book for a traveller')}</button></p>`) : nothing}
     ${
       list === null
@@ -267,7 +292,7 @@ function reportsTab() {
     return reportEditor(TEAMX.draft, {
       local: false,
       company: ORG.org?.name ?? '',
-      tip: !businessTrip(),
+      tip: WS !== 'biz',
       onTotal: renderTeam,
     });
   const list = TEAMX.reports;
@@ -305,9 +330,11 @@ function companyScreen(o: Company) {
 function mainScreen() {
   if (teamTab === 'local') return localScreen();
   if (!cloudSess())
-    return joinWaiting
-      ? html`<p>${t('You have been invited to join your company on Ulmora. Sign in with your ')}<b>${t('work')}</b>${t(' Google or Microsoft account, the one the invitation was sent to.')}</p>`
-      : html`<p>${t('Sign in first. Ulmora Business is tied to your account.')}</p>`;
+    return html`${
+      joinWaiting
+        ? html`<p>${t('You have been invited to join your company on Ulmora. Sign in with your ')}<b>${t('work')}</b>${t(' Google or Microsoft account, the one the invitation was sent to.')}</p>`
+        : html`<p>${t('Sign in first. Ulmora Business is tied to your account.')}</p>`
+    }${signBtns(() => void openTeam())}`;
   if (!ORG.org && joinWaiting) return html`<p>${t('Joining your company…')}</p>`;
   if (!ORG.org)
     return html`<p>${t('Ulmora Business is active. Set up your company to add travellers.')}</p>
@@ -328,9 +355,8 @@ export function renderTeam(): void {
 // ---- actions ---------------------------------------------------------------------------------
 
 function onPurpose(e: Event): void {
-  const trip = businessTrip();
-  if (!trip) return;
-  trip.purpose = (e.target as HTMLInputElement).value.slice(0, PURPOSE_MAX);
+  if (WS !== 'biz') return;
+  S.purpose = (e.target as HTMLInputElement).value.slice(0, PURPOSE_MAX);
   void saveNow();
 }
 
@@ -459,11 +485,10 @@ async function saveBooking(): Promise<void> {
 }
 
 export async function addBookingToTrip(b: Booking, el?: HTMLButtonElement): Promise<void> {
-  const trip = businessTrip();
-  if (!trip) return;
   if (el) el.disabled = true;
+  const trip = await businessTrip();
   recordBooking(trip, b);
-  await saveNow();
+  await saveBusinessTrip(trip);
   await orgApi(`/org/bookings/${encodeURIComponent(b.id)}`, 'PUT', { added: true }).then(
     () => {
       b.added = true;
@@ -475,8 +500,9 @@ export async function addBookingToTrip(b: Booking, el?: HTMLButtonElement): Prom
   refresh();
 }
 
-function startDraft(): void {
-  const trip = businessTrip() ?? S;
+/** A new report: a device-local one from the open trip, a company one from the Business trip. */
+async function startDraft(): Promise<void> {
+  const trip = teamTab === 'local' ? S : await businessTrip();
   TEAMX.draft = reportDraft(draftTrip(trip), BIZ, ORG.org?.currency ?? '', myCurrency());
   renderTeam();
 }
@@ -569,7 +595,9 @@ function bind(body: HTMLElement): void {
   body.addEventListener('input', (ev) => {
     const el = ev.target as HTMLInputElement;
     const k = el.dataset.bk;
-    if (k && BKD) BKD[k] = el.value;
+    if (!k || !BKD) return;
+    BKD[k] = el.value;
+    if (FIND_KEYS.has(k)) renderTeam();
   });
   bindView(body, {
     tab(id) {
@@ -657,7 +685,7 @@ function bind(body: HTMLElement): void {
       const b = TEAMX.bookings?.find((x) => x.id === id);
       if (b) void addBookingToTrip(b, el as HTMLButtonElement);
     },
-    newRep: startDraft,
+    newRep: () => void startDraft(),
     csvAll: () => saveCsv(TEAMX.reports ?? []),
     addItem() {
       const d = TEAMX.draft!;

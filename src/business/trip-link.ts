@@ -1,17 +1,29 @@
+import { store } from '../platform/store';
+import { sectionTrip } from '../sync/sections';
 import { tripDates } from '../trip/dates';
-import { cities, hotelOf, nightsOf } from '../trip/ops';
-import { S } from '../trip/state';
+import { tripKey } from '../trip/defaults';
+import { hotelOf, nightsOf } from '../trip/ops';
+import { parseTrip, S, saveNow, WS } from '../trip/state';
 import type { Trip } from '../trip/types';
 import type { DraftTrip, TripBooking } from './report';
 
 // Where business travel meets the trip record.
 
 /**
- * The trip that business travel works on: bookings are added to it and cost reports start from
- * it. For now that is the current trip; null would mean it is not the one open on this device.
+ * The trip that business travel works on, the Business section's: bookings are added to it and
+ * cost reports start from it. The open trip in that section; from the Personal section, the
+ * Business trip stored on the device (a new one, as the first switch would make, when none is).
  */
-export function businessTrip(): Trip | null {
-  return S;
+export async function businessTrip(): Promise<Trip> {
+  if (WS === 'biz') return S;
+  const text = await store.get(tripKey('biz')).catch(() => null);
+  return sectionTrip(text ? parseTrip(text) : null, S);
+}
+
+/** Writes the Business trip: the open one at once, else its stored copy. */
+export async function saveBusinessTrip(trip: Trip): Promise<void> {
+  if (trip === S) return saveNow();
+  await store.set(tripKey('biz'), JSON.stringify(trip));
 }
 
 export interface Booking {
@@ -41,14 +53,13 @@ const asBookings = (v: unknown): TripBooking[] =>
 
 /** What a cost report needs from a trip. */
 export function draftTrip(trip: Trip): DraftTrip {
-  const dates = trip === S ? tripDates() : [];
+  const dates = tripDates(trip);
   let day = 0;
-  const list = trip === S ? cities() : [];
   return {
-    cities: list.map((c) => {
+    cities: (trip.cities ?? []).map((c) => {
       const first = dates[day] ?? '';
       day += nightsOf(c);
-      return { name: c.name, nights: nightsOf(c), firstDate: first, hotel: hotelOf(c.id)?.name ?? '' };
+      return { name: c.name, nights: nightsOf(c), firstDate: first, hotel: hotelOf(c.id, trip)?.name ?? '' };
     }),
     from: dates[0] ?? '',
     to: dates.at(-1) ?? '',

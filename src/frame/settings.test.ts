@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { spotCache } from '../planning/spots';
+import { credentials } from '../platform/credentials';
+import { GKEY_NAME, resetGoogleKey, setGoogleKey } from '../services/google-key';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import { openFeedback } from './feedback';
@@ -14,6 +16,7 @@ const button = (text: string) =>
 
 beforeEach(() => {
   setTrip(blank());
+  resetGoogleKey();
   history.replaceState(null, '', '/?dev=1');
 });
 afterEach(() => {
@@ -36,23 +39,24 @@ describe('Settings sheet', () => {
     expect(button('Seafood').getAttribute('aria-pressed')).toBe('false');
   });
 
-  test('the masked key saved unchanged keeps the key; an empty field removes it', () => {
+  test('the masked key saved unchanged keeps the key; an empty field removes it', async () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => new Response('{}')),
     );
-    S.settings.gkey = 'AIzaSECRET9876';
+    await setGoogleKey('AIzaSECRET9876');
     openSettings();
     const field = $<HTMLInputElement>('#s-gkey');
     expect(field.value).toBe('••••••••9876');
     expect($('#s-gstate').textContent).toContain('On — ratings, photos and reviews are shown.');
     button('Save').click();
-    expect(S.settings.gkey).toBe('AIzaSECRET9876');
+    expect(await credentials.get(GKEY_NAME)).toBe('AIzaSECRET9876');
     expect(fetch).not.toHaveBeenCalled();
     field.value = '  ';
     button('Save').click();
-    expect(S.settings.gkey).toBeUndefined();
-    expect($('#s-gstate').textContent).toBe('Off — free map data only.');
+    await vi.waitFor(() => expect($('#s-gstate').textContent).toBe('Off — free map data only.'));
+    expect(await credentials.get(GKEY_NAME)).toBeNull();
+    expect(JSON.stringify(S)).not.toContain('AIzaSECRET');
   });
 
   test('with Uber allowed the ride note says so and offers no link', () => {

@@ -9,6 +9,7 @@ import { CFG } from '../platform/config';
 import { request } from '../platform/http';
 import { listeners } from '../platform/listeners';
 import { nativeApp } from '../platform/native';
+import { setGoogleKey, storedGoogleKey } from '../services/google-key';
 import { exportTrip, importFile, loadDemo, NOT_TRIP_FILE, startOver, startOverArmed } from '../trip/actions';
 import { cur } from '../trip/ops';
 import { S, save } from '../trip/state';
@@ -134,9 +135,8 @@ async function tryKey(key: string): Promise<void> {
 function saveKey(field: HTMLInputElement): void {
   const v = field.value.trim();
   if (v.startsWith('••')) return;
-  if (v) S.settings.gkey = v;
-  else delete S.settings.gkey;
-  save();
+  // In force at once; a store that refuses it keeps it for this run.
+  void setGoogleKey(v).catch(() => {});
   gState = '';
   googleKeyChanged.emit();
   renderSettings();
@@ -144,7 +144,7 @@ function saveKey(field: HTMLInputElement): void {
 }
 
 function googleBox() {
-  const key = S.settings.gkey;
+  const key = storedGoogleKey();
   return html`<section aria-labelledby="s-google">
     <h3 id="s-google">${t('Ratings, photos & reviews')}</h3>
     <p class="small">${t('Google Places API key — adds ratings, reviews, photos and price range to restaurants, cafés and hotels.')}

@@ -6,6 +6,7 @@ import {
   aff,
   affOn,
   airbnbUrl,
+  bookingSearches,
   bookUrl,
   compareLinks,
   flightLinks,
@@ -145,5 +146,65 @@ describe('search links', () => {
       checkout: '2025-06-06',
       search_mode: 'regular_search',
     });
+  });
+});
+
+describe('searches for a company booking', () => {
+  it.each([
+    ['a stay without a city', { kind: 'hotel', city: ' ' }, []],
+    ['a flight with one end', { kind: 'flight', from: 'YVR' }, []],
+    ['a train with one end', { kind: 'train', to: 'Roma' }, []],
+    ['another kind', { kind: 'other', city: 'Rome' }, []],
+    ['a car', { kind: 'car', city: 'Rome' }, ['Compare rental cars']],
+    ['a train', { kind: 'train', from: 'Roma', to: 'Firenze' }, ['Find trains']],
+    [
+      'a flight',
+      { kind: 'flight', from: 'YVR', to: 'FCO' },
+      ['Compare flights', 'Kiwi.com', 'Trip.com', 'Expedia'],
+    ],
+  ])('%s: %j', (_, ask, names) => {
+    expect(bookingSearches(ask).map((l) => l.name)).toEqual(names);
+  });
+
+  it('ask for one adult in one room, with the booking’s own dates and the hotel preferences', () => {
+    PREF.hotel.stars = 4;
+    const [booking, expedia] = bookingSearches({
+      kind: 'hotel',
+      city: 'Milano',
+      start: '2027-06-10T15:00',
+      end: '2027-06-12T11:00',
+    });
+    expect(booking!.name).toBe('Find a stay on Booking.com');
+    expect(Object.fromEntries(q(booking!.url))).toMatchObject({
+      ss: 'Milano',
+      checkin: '2027-06-10',
+      checkout: '2027-06-12',
+      group_adults: '1',
+      no_rooms: '1',
+      nflt: 'class=4;class=5',
+    });
+    expect(Object.fromEntries(q(expedia!.url))).toEqual({
+      destination: 'Milano',
+      startDate: '2027-06-10',
+      endDate: '2027-06-12',
+      adults: '1',
+      rooms: '1',
+    });
+  });
+
+  it('leave out dates not set, and put the date and preferences in the flight words and the date in the train path', () => {
+    const [flights] = bookingSearches({ kind: 'flight', from: 'YVR', to: 'FCO', start: '2027-06-09T08:00' });
+    expect(q(flights!.url).get('q')).toBe('Flights from YVR to FCO on 2027-06-09 with 1 checked bag');
+    const [train] = bookingSearches({
+      kind: 'train',
+      from: 'Roma Termini',
+      to: 'Firenze SMN',
+      start: '2027-06-09T08:00',
+    });
+    expect(new URL(train!.url).pathname).toBe('/search/Roma%20Termini/Firenze%20SMN/2027-06-09');
+    const [car] = bookingSearches({ kind: 'car', city: 'Rome', start: '2027-06-09T08:00' });
+    expect(Object.fromEntries(q(car!.url))).toEqual({ location: 'Rome', pickup_date: '2027-06-09' });
+    const stay = bookingSearches({ kind: 'hotel', city: 'Rome' })[0]!;
+    expect(q(stay.url).has('checkin')).toBe(false);
   });
 });

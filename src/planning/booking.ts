@@ -3,6 +3,7 @@
 
 import type { Partners } from '../config';
 import { CFG } from '../platform/config';
+import { RENTAL_SITES } from '../trip/car';
 import { cities, cur } from '../trip/ops';
 import type { City, Hotel, Leg } from '../trip/types';
 import { cityStay, guests } from './hotels';
@@ -22,6 +23,7 @@ export const SITES = {
   klook: 'https://www.klook.com',
   kiwi: 'https://www.kiwi.com',
   rome2rio: 'https://www.rome2rio.com',
+  trainline: 'https://www.thetrainline.com',
   awin: 'https://www.awin1.com',
   partnerize: 'https://prf.hn',
   travelpayouts: 'https://tp.media',
@@ -246,3 +248,70 @@ export function airbnbUrl(cityId: string): string {
 
 /** The booked home's own trips page. */
 export const airbnbTrips = (): string => `${SITES.airbnb}/trips`;
+
+/** What a company booking being written asks for: its kind, where, and when. */
+export interface BookingAsk {
+  kind: string;
+  city?: string;
+  from?: string;
+  to?: string;
+  /** Local date-times "YYYY-MM-DDTHH:MM", or empty. */
+  start?: string;
+  end?: string;
+}
+
+/** Searches for the one who books for a colleague: one adult, one room, the dates when set. */
+export function bookingSearches(b: BookingAsk): NamedLink[] {
+  const city = (b.city ?? '').trim();
+  const from = (b.from ?? '').trim();
+  const to = (b.to ?? '').trim();
+  const d1 = (b.start ?? '').slice(0, 10);
+  const d2 = (b.end ?? '').slice(0, 10);
+  const q = (o: Record<string, string>) =>
+    new URLSearchParams(Object.entries(o).filter(([, v]) => v !== '')).toString();
+  if (b.kind === 'hotel' && city)
+    return [
+      {
+        name: 'Find a stay on Booking.com',
+        url: aff(
+          'booking',
+          `${SITES.booking}/searchresults.html?${q({ ss: city, checkin: d1, checkout: d2, group_adults: '1', no_rooms: '1' })}${bookingFilters()}`,
+        ),
+      },
+      {
+        name: 'Expedia',
+        url: aff(
+          'expedia',
+          `${SITES.expedia}/Hotel-Search?${q({ destination: city, startDate: d1, endDate: d2, adults: '1', rooms: '1' })}`,
+        ),
+      },
+    ];
+  if (b.kind === 'flight' && from && to) {
+    const words = `Flights from ${from} to ${to}${d1 ? ` on ${d1}` : ''} ${flightPrefWords()}`;
+    return [
+      {
+        name: 'Compare flights',
+        url: `${SITES.google}/travel/flights?q=${enc(words.replace(/\s+/g, ' ').trim())}`,
+      },
+      ...flightLinks({ name: from }, { name: to }, d1),
+    ];
+  }
+  if (b.kind === 'train' && from && to)
+    return [
+      {
+        name: 'Find trains',
+        url: `${SITES.trainline}/search/${[from, to, d1].filter(Boolean).map(enc).join('/')}`,
+      },
+    ];
+  if (b.kind === 'car' && city)
+    return [
+      {
+        name: 'Compare rental cars',
+        url: aff(
+          'dcars',
+          `${RENTAL_SITES.discoverCars}/search?${q({ location: city, pickup_date: d1, dropoff_date: d2 })}`,
+        ),
+      },
+    ];
+  return [];
+}

@@ -3,6 +3,7 @@ import { nominatimLog } from '../../fakes/nominatim';
 import { CFG, setConfig } from '../platform/config';
 import { useFakeClock } from '../platform/testing/clock';
 import { resetGeocoder } from '../services/geocode';
+import { resetGoogleKey, setGoogleKey } from '../services/google-key';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
@@ -18,6 +19,7 @@ let rates: object = { enabled: false };
 beforeEach(() => {
   rateCalls = [];
   resetGeocoder();
+  resetGoogleKey();
   net = useFakeNet(async (url, init) => {
     if (!url.endsWith('/api/hotel-rates')) return undefined;
     rateCalls.push(JSON.parse(String(init?.body)));
@@ -203,7 +205,7 @@ describe('bases', () => {
 
 describe('gHotels', () => {
   it('lays Google’s ratings on the listed hotels by name, adds the others, and ranks again', async () => {
-    S.settings.gkey = 'k';
+    await setGoogleKey('k');
     const at = (name: string, lat: number, lng: number, stars = 0) =>
       blankHotel({ name, lat, lng, stars, d: 100 });
     S.hotelBy.rome = {

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BAD_GOOGLE_KEY } from '../../fakes/google';
 import { ROME, useFakeNet } from '../planning/testing/fake-net';
 import { blank } from '../trip/defaults';
-import { S, setTrip } from '../trip/state';
+import { setTrip } from '../trip/state';
 import { clearGoogle, gItem, gmapsUrl, gNearby, gPhoto, PRICE, stars } from './google';
+import { resetGoogleKey, setGoogleKey } from './google-key';
 import { sameName } from './names';
 
 beforeEach(() => {
@@ -12,6 +13,7 @@ beforeEach(() => {
   t.cur = 'rome';
   setTrip(t);
   clearGoogle();
+  resetGoogleKey();
 });
 
 describe('Google results as plain records', () => {
@@ -67,14 +69,14 @@ describe('Google results as plain records', () => {
 describe('nearby search', () => {
   it('sends nothing without a key', async () => {
     const { urls } = useFakeNet();
-    S.settings.gkey = '   ';
+    await setGoogleKey('   ');
     expect(await gNearby(ROME, ['lodging'], 2500)).toEqual([]);
     expect(urls).toEqual([]);
   });
 
   it('asks once per search, with the key in a header only, and gives Google’s own error', async () => {
     const { urls } = useFakeNet();
-    S.settings.gkey = ' good-key ';
+    await setGoogleKey(' good-key ');
     const first = await gNearby(ROME, ['lodging'], 2500, 20);
     expect(first.length).toBeGreaterThan(0);
     expect(first[0]!.rating).toBeGreaterThan(0);
@@ -83,13 +85,13 @@ describe('nearby search', () => {
     const photo = await gPhoto(first[0]!.photos[0]!);
     expect(photo).toMatch(/^http:\/\/fake\.test\/google\/pictures\//);
     expect([...urls, photo].some((u) => u.includes('good-key'))).toBe(false);
-    S.settings.gkey = BAD_GOOGLE_KEY;
+    await setGoogleKey(BAD_GOOGLE_KEY);
     await expect(gNearby(ROME, ['cafe'], 300, 1)).rejects.toThrow('API key not valid');
   });
 
   it('turns away a photo name that is not one', async () => {
     const { urls } = useFakeNet();
-    S.settings.gkey = 'k';
+    await setGoogleKey('k');
     expect(await gPhoto('https://evil.example/x')).toBe('');
     expect(urls).toEqual([]);
   });

@@ -3,13 +3,10 @@
 
 import { CFG } from '../platform/config';
 import { getJson, request } from '../platform/http';
-import { S } from '../trip/state';
+import { storedGoogleKey } from './google-key';
 
 /** The traveller's Google Places key, trimmed; empty means Google is not used. */
-export function googleKey(): string {
-  const k = S.settings.gkey;
-  return typeof k === 'string' ? k.trim() : '';
-}
+export const googleKey = (): string => storedGoogleKey();
 
 export const G_FIELDS = [
   'places.id',

@@ -179,6 +179,7 @@ export function renderWhere(): void {
             .value=${typing ? field.value : ''} @input=${onSearchInput} />
         <div id="w-dd"></div>
       </div>
+      <p class="booked"><button type="button" id="w-booked" data-act="booked">${t('Already booked? Find your flights & hotels automatically')}</button></p>
       ${
         list.length
           ? html`<div><div class="label">${t("Cities you'll visit")}</div>
@@ -437,6 +438,8 @@ function bind(el: HTMLElement): void {
         save();
         renderWhere();
       },
+      // Signing in, and the mailbox search it allows, start in the account box of Settings.
+      booked: () => void import('../accounts/account-view').then((m) => m.showSignIn()),
       box: (id, b) => void loadBoxes().then((m) => m.useBox(id, b.dataset.mode as LegMode)),
       way(id) {
         const refused = toggleWay(id as Way);

@@ -152,7 +152,6 @@ async function pull(): Promise<void> {
 /** Puts back the device's copy an adopted one replaced; it is then pushed over the account's. */
 async function undoAdopt(kept: string): Promise<void> {
   const old = keepDeviceFields(parseTrip(kept), S);
-  old.settings.gkey = S.settings.gkey ?? '';
   old.syncHash = '';
   setTrip(old);
   await saveNow();
@@ -169,7 +168,6 @@ export async function adoptRemote(remote: unknown, time: number): Promise<void> 
     ai: S.ai,
     step: S.step,
   };
-  const gkey = S.settings.gkey ?? '';
   const points = S.track?.points ?? [];
   pulling = true;
   try {
@@ -179,7 +177,7 @@ export async function adoptRemote(remote: unknown, time: number): Promise<void> 
       if (v === undefined) delete next[k];
       else next[k] = v;
     }
-    next.settings = withDefaults({ ...clean.settings, gkey });
+    next.settings = withDefaults(clean.settings);
     next.track = {
       points: [],
       visited: {},

@@ -77,7 +77,7 @@ export const live = (): Live | null => {
 export function liveBody(t: Trip = S): Trip {
   const c = JSON.parse(JSON.stringify(t)) as Trip;
   for (const k of LIVE_SKIP) delete c[k];
-  if (c.settings) c.settings.gkey = '';
+  if (c.settings) delete c.settings.gkey;
   for (const p of c.places ?? []) delete (p as { img?: string }).img;
   return c;
 }
@@ -184,7 +184,6 @@ export async function liveApply(trip: unknown, rev: number): Promise<void> {
   applying = true;
   try {
     const held = Object.fromEntries(LIVE_SKIP.map((k) => [k, S[k]]));
-    const gkey = S.settings.gkey ?? '';
     const clean = cleanTrip(trip);
     const next = { ...blank(), ...clean } as Trip;
     const own = next as Record<string, unknown>;
@@ -192,7 +191,7 @@ export async function liveApply(trip: unknown, rev: number): Promise<void> {
       if (held[k] === undefined) delete own[k];
       else own[k] = held[k];
     }
-    next.settings = withDefaults({ ...clean.settings, gkey });
+    next.settings = withDefaults(clean.settings);
     const l = { ...(held.live as Live), rev };
     next.live = l;
     next.planHash = null;

@@ -50,7 +50,7 @@ export function reducedTrip(t: Trip): Trip {
   Object.assign(c, { matrix: null, plans: null, planHash: null, ai: null, share: null });
   c.track = { points: [], visited: {}, delays: {}, day: 0 };
   for (const k of DROPPED) delete c[k];
-  if (c.settings) c.settings.gkey = '';
+  if (c.settings) delete c.settings.gkey;
   for (const p of c.places ?? []) delete (p as { img?: string }).img;
   return c;
 }

@@ -33,7 +33,7 @@ const personal: Partial<Trip> = {
   cur: 'rome',
   account: { provider: 'google', email: 'me@x.test' },
   links: [{ prov: 'google', email: 'me@x.test' }],
-  settings: { pace: 'packed', gkey: 'G' } as Trip['settings'],
+  settings: { pace: 'packed' } as Trip['settings'],
 };
 
 describe('sections', () => {
@@ -44,7 +44,7 @@ describe('sections', () => {
     const biz = JSON.parse(mem.data.get('roam_v2_biz')!) as Trip;
     expect(biz.cities).toEqual([]);
     expect(biz).toMatchObject({ account: personal.account, links: personal.links, welcomed: true });
-    expect(biz.settings).toMatchObject({ pace: 'packed', gkey: 'G' });
+    expect(biz.settings).toMatchObject({ pace: 'packed' });
     expect(restart).toHaveBeenCalledOnce();
   });
 

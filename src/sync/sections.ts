@@ -45,7 +45,7 @@ export function sectionTrip(stored: unknown, from: Trip): Trip {
     return {
       ...(stored as unknown as Trip),
       ...held,
-      settings: withDefaults({ ...own, gkey: from.settings.gkey ?? '' }),
+      settings: withDefaults(own),
     };
   }
   return { ...blank(), ...held, settings: structuredClone(from.settings) };

@@ -77,7 +77,7 @@ describe('what a link carries', () => {
     for (const k of ['links', 'account', 'live', 'calAdded', 'syncHash']) expect(r).not.toHaveProperty(k);
     expect([r.ai, r.share, r.plans, r.matrix, r.planHash]).toEqual([null, null, null, null, null]);
     expect(r.track).toEqual({ points: [], visited: {}, delays: {}, day: 0 });
-    expect(r.settings.gkey).toBe('');
+    expect(r.settings).not.toHaveProperty('gkey');
     expect(r.places[0]).not.toHaveProperty('img');
     const text = JSON.stringify(await unpackTrip(await shareCode(trip(), 'view', 'Sam')));
     for (const secret of ['MY-KEY', 'sk-secret', 'me@x.test']) expect(text).not.toContain(secret);
@@ -116,12 +116,12 @@ describe('reading a received package', () => {
   });
 
   it('becomes the device trip with its own accounts, keys and device records kept', () => {
-    const device = trip({ settings: { ...blank().settings, gkey: 'DEVICE-KEY' } });
+    const device = trip();
     const shared = reducedTrip(trip({ cities: [florence], cur: 'fi' }));
     const next = sharedTrip(shared, device);
     expect(next.cities).toEqual([florence]);
     expect(next.step).toBe('plan');
-    expect(next.settings.gkey).toBe('DEVICE-KEY');
+    expect(next.settings).not.toHaveProperty('gkey');
     expect(next.settings.dinnerDur).toBe(75);
     expect([next.ai, next.links, next.account, next.calAdded]).toEqual([
       device.ai,

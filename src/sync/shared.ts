@@ -59,11 +59,11 @@ export async function readPackage(code: string): Promise<SharePackage> {
 /** The device's trip counts as its own work (kept as a backup, asked before replacing) once it has a city. */
 export const isMine = (t: Trip): boolean => t.cities.length > 0;
 
-/** The trip a package becomes: the shared one, with this device's own fields and Google key. */
+/** The trip a package becomes: the shared one, with this device's own fields. */
 export function sharedTrip(shared: Trip, device: Trip): Trip {
   const next = { ...blank(), ...shared } as Trip;
   const own = next as Record<string, unknown>;
-  next.settings = withDefaults({ ...shared.settings, gkey: device.settings.gkey ?? '' });
+  next.settings = withDefaults(shared.settings);
   for (const k of KEPT) {
     if (device[k] === undefined) delete own[k];
     else own[k] = device[k];

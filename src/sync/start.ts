@@ -3,7 +3,7 @@
 
 import { accountHooks } from '../accounts/account-view';
 import { moveTokens } from '../accounts/links';
-import { onSignedIn, reconnect } from '../accounts/signin';
+import { onSignedIn, reconnect, welcomeStep } from '../accounts/signin';
 import { webBrowser } from '../accounts/web-browser';
 import { go } from '../frame/frame';
 import { t } from '../frame/i18n';
@@ -16,6 +16,8 @@ import { onSave } from '../trip/state';
 import { cloudPull, cloudPush, pushNow, pushPending, sendCleared, setCloudUi } from './cloud';
 import { openLive, startLive } from './live-view';
 import { renderWS } from './section-button';
+
+const welcomeView = () => import('../accounts/welcome');
 
 const openLinks = async (): Promise<void> => {
   if (/[#&]trip=/.test(location.hash)) await (await import('./open-shared')).openShared();
@@ -40,7 +42,13 @@ export async function startSync(linked: boolean): Promise<void> {
   setClearedTripSender(sendCleared);
   onSignedIn(cloudPull);
   accountHooks({
-    afterSignIn: () => {},
+    afterSignIn() {
+      void welcomeView().then((m) => m.afterSignIn());
+      setTimeout(
+        () => void import('../business/start').then((m) => m.companyAfterSignIn()),
+        TIMERS.afterSignIn,
+      );
+    },
     deleteAccount: () => void import('./delete-account').then((m) => m.deleteAccount()),
   });
   onSave(() => cloudPush());
@@ -48,6 +56,14 @@ export async function startSync(linked: boolean): Promise<void> {
     if (document.visibilityState === 'hidden' && pushPending()) void pushNow();
   });
   window.addEventListener('online', () => void cloudStart());
+  // The welcome sheet's code loads only when it has something to ask; a shared trip opens without it.
+  if (!/[#&]trip=/.test(location.hash))
+    setTimeout(
+      () => {
+        if (welcomeStep()) void welcomeView().then((m) => m.welcome());
+      },
+      linked ? TIMERS.welcome : 0,
+    );
   void renderWS();
   if (!linked) setTimeout(() => void cloudStart(), TIMERS.cloudStart - TIMERS.welcome);
 }

@@ -47,7 +47,7 @@ describe('export', () => {
     const t = JSON.parse(text) as Trip;
     for (const k of ['links', 'ai', 'account', 'welcomed', 'mail', 'syncHash', 'updatedAt', 'step'])
       expect(t).not.toHaveProperty(k);
-    expect(t.settings.gkey).toBe('');
+    expect(t.settings).not.toHaveProperty('gkey');
     expect(t.track.points).toEqual([{ lat: 1, lng: 2, t: 3 }]);
     expect(t.cities).toEqual([rome]);
     expect(text).not.toContain('MY-G-KEY');
@@ -80,7 +80,7 @@ describe('import', () => {
     expect(restart).not.toHaveBeenCalled();
   });
 
-  it('takes the file trip with the device fields and Google key of the current one, stores it and restarts', async () => {
+  it('takes the file trip with the device fields of the current one and no key of its own, stores it and restarts', async () => {
     const { actions, stored, restart } = await app(current);
     const file = {
       v: 2,
@@ -93,7 +93,8 @@ describe('import', () => {
     await actions.importTrip(JSON.stringify(file));
     const t = stored()!;
     expect(t.cities[0]!.name).toBe('Napoli');
-    expect(t.settings).toMatchObject({ gkey: 'MY-G-KEY', pace: 'relaxed', dinnerDur: 75 });
+    expect(t.settings).toMatchObject({ pace: 'relaxed', dinnerDur: 75 });
+    expect(t.settings).not.toHaveProperty('gkey');
     expect(t).toMatchObject({
       ai: { key: 'sk-1' },
       links: { gmail: 'tok' },
@@ -142,7 +143,7 @@ describe('import', () => {
     expect(await next.takeImportNote()).toBeNull();
     await next.actions.undoImport();
     expect(next.stored()!.cities).toEqual([rome]);
-    expect(next.stored()!.settings.gkey).toBe('MY-G-KEY');
+    expect(next.stored()!.settings).not.toHaveProperty('gkey');
     expect(next.restart).toHaveBeenCalledOnce();
     expect(restart).toHaveBeenCalledOnce();
   });
@@ -166,7 +167,7 @@ describe('import', () => {
 describe('start over', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('the first press only arms; the second empties the trip but keeps the Google key and navigation app', async () => {
+  it('the first press only arms; the second empties the trip but keeps the navigation app', async () => {
     const { actions, state, stored, restart } = await app(current);
     expect(await actions.startOver()).toBe('armed');
     expect(actions.startOverArmed()).toBe(true);
@@ -177,7 +178,7 @@ describe('start over', () => {
     expect(await actions.startOver()).toBe('restarted');
     const t = stored()!;
     expect(t.cities).toEqual([]);
-    expect(t.settings).toMatchObject({ gkey: 'MY-G-KEY', nav: 'apple', pace: 'balanced' });
+    expect(t.settings).toMatchObject({ nav: 'apple', pace: 'balanced' });
     expect(t).toMatchObject({ links: { gmail: 'tok' }, ai: { key: 'sk-1' } });
     expect(t.updatedAt).toEqual(expect.any(Number));
     expect(restart).toHaveBeenCalledOnce();
@@ -199,7 +200,7 @@ describe('start over', () => {
       order.push('put');
       expect(body.clear).toBe(true);
       expect(body.trip.cities).toEqual([]);
-      expect(body.trip.settings.gkey).toBe('');
+      expect(body.trip.settings).not.toHaveProperty('gkey');
       expect(body.trip).not.toHaveProperty('links');
       return 'hash-1';
     });
@@ -253,7 +254,7 @@ describe('Rome demo', () => {
     // Landing on the first day and flying on from the same airport after the last.
     expect(t.inbound).toMatchObject({ no: 'AC 876', arr: 540, hub: { code: 'FCO' } });
     expect(t.outbound).toMatchObject({ no: 'AZ 204', dep: 1200, hub: { code: 'FCO' } });
-    expect(t.settings.gkey).toBe('MY-G-KEY');
+    expect(t.settings).not.toHaveProperty('gkey');
     expect(t.ai).toEqual({ key: 'sk-1' });
     expect(demo.restart).toHaveBeenCalledOnce();
   });

@@ -52,7 +52,7 @@ export async function importTrip(text: string): Promise<void> {
   if (!trip.cities.length) throw new Error(NOT_TRIP_FILE);
   const next = keepDeviceFields({ ...blank(), ...trip }, S);
   const settings = typeof trip.settings === 'object' && !Array.isArray(trip.settings) ? trip.settings : {};
-  next.settings = withDefaults({ ...settings, gkey: S.settings.gkey ?? '' });
+  next.settings = withDefaults(settings);
   const kept = await keepReplaced();
   await store.set(KEYS.imported, kept ? 'undo' : 'done').catch(() => {});
   await replaceAndRestart(next);
@@ -73,7 +73,6 @@ async function keepReplaced(): Promise<boolean> {
 export async function undoImport(): Promise<void> {
   const old = parseTrip(await store.get(KEYS.backup).catch(() => null));
   if (!old.cities.length && !old.places.length) return;
-  old.settings.gkey = S.settings.gkey ?? '';
   await replaceAndRestart(keepDeviceFields(old, S));
 }
 

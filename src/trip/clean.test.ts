@@ -42,7 +42,7 @@ describe('cleanTrip', () => {
       ['p2', 'rome', 41.89, 'Place'],
     ]);
     expect(t.cur).toBe('rome');
-    expect(t.settings).toEqual({ gkey: '', pace: 'relaxed' });
+    expect(t.settings).toEqual({ pace: 'relaxed' });
   });
 
   it('without cities, places lose their city and there is no current city', () => {

@@ -135,7 +135,7 @@ export function cleanTrip(value: unknown): Trip {
   });
   value.cities = cities;
   value.places = places;
-  if (isRecord(value.settings)) value.settings.gkey = '';
+  if (isRecord(value.settings)) delete value.settings.gkey;
   else value.settings = {};
   if (!(typeof value.cur === 'string' && ids.has(value.cur))) value.cur = first ?? null;
   if (!shapesFit(value, TRIP_SHAPES) || !shapesFit(value.settings as Loose, SETTINGS_SHAPES))

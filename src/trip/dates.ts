@@ -2,11 +2,12 @@
 
 import { cities, nightsOf, tripDayCount } from './ops';
 import { S } from './state';
+import type { Trip } from './types';
 
-/** Trip dates as "YYYY-MM-DD", on whole UTC days from `startDate`. */
-export function tripDates(): string[] {
-  const n = tripDayCount();
-  const t0 = Date.parse(`${S.settings.startDate}T00:00:00Z`);
+/** Trip dates as "YYYY-MM-DD", on whole UTC days from `startDate` (of the open trip unless given). */
+export function tripDates(t: Trip = S): string[] {
+  const n = tripDayCount(t);
+  const t0 = Date.parse(`${t.settings.startDate}T00:00:00Z`);
   if (!n || !Number.isFinite(t0)) return [];
   return Array.from({ length: n }, (_, i) => new Date(t0 + i * 86_400_000).toISOString().slice(0, 10));
 }

@@ -112,9 +112,8 @@ describe('cities and places of the trip', () => {
     expect(cityIndex('nope')).toBe(-1);
   });
 
-  it('freshTrip empties the trip but keeps device fields, the Google key and the navigation app', () => {
+  it('freshTrip empties the trip but keeps device fields and the navigation app', () => {
     Object.assign(S, { links: { g: 1 }, account: { e: 'a@b' }, welcomed: 1, ai: { k: 'x' }, mail: { m: 1 } });
-    S.settings.gkey = 'G-KEY';
     S.settings.nav = 'apple';
     S.settings.pace = 'packed';
     const t = freshTrip();
@@ -123,7 +122,7 @@ describe('cities and places of the trip', () => {
     expect(t).toMatchObject({ links: { g: 1 }, account: { e: 'a@b' }, welcomed: 1, ai: { k: 'x' } });
     expect(t).not.toHaveProperty('mail');
     expect(t).not.toHaveProperty('locAsked');
-    expect(t.settings).toMatchObject({ gkey: 'G-KEY', nav: 'apple', pace: 'balanced' });
+    expect(t.settings).toMatchObject({ nav: 'apple', pace: 'balanced' });
   });
 });
 

@@ -62,8 +62,8 @@ export function baseOf(cityId: string): Place | undefined {
 }
 
 /** The city's hotel: its first base that is not the temporary city-centre one. */
-export function hotelOf(cityId: string): Place | undefined {
-  return S.places.find((p) => p.type === 'base' && p.city === cityId && !p.temp);
+export function hotelOf(cityId: string, t: Trip = S): Place | undefined {
+  return t.places.find((p) => p.type === 'base' && p.city === cityId && !p.temp);
 }
 
 export function pById(id: string | null | undefined): Place | undefined {
@@ -82,10 +82,10 @@ export function keepDeviceFields(to: Trip, from: Trip): Trip {
   return to;
 }
 
-/** An empty trip that keeps the device-only fields, the Google key and the navigation app. */
+/** An empty trip that keeps the device-only fields and the navigation app. */
 export function freshTrip(): Trip {
   const t = keepDeviceFields(blank(), S);
-  t.settings = withDefaults({ gkey: S.settings?.gkey ?? '' });
+  t.settings = withDefaults({});
   if (S.settings?.nav) t.settings.nav = S.settings.nav;
   return t;
 }
@@ -94,13 +94,14 @@ export function freshTrip(): Trip {
  * Number of trip days: one per night of all cities together (at most 30), plus the day of
  * going home when the outbound journey, not by car, leaves the day after the last night.
  */
-export function tripDayCount(): number {
-  if (!S.settings?.startDate || !cities().length) return 0;
+export function tripDayCount(t: Trip = S): number {
+  const list = t.cities ?? [];
+  if (!t.settings?.startDate || !list.length) return 0;
   const nights = Math.min(
     30,
-    cities().reduce((n, c) => n + nightsOf(c), 0),
+    list.reduce((n, c) => n + nightsOf(c), 0),
   );
-  const out = S.outbound as { date?: unknown; mode?: unknown } | undefined;
+  const out = t.outbound as { date?: unknown; mode?: unknown } | undefined;
   const home = out && out.mode !== 'car' && typeof out.date === 'string' && out.date;
-  return home && daysBetween(S.settings.startDate, home) === nights ? nights + 1 : nights;
+  return home && daysBetween(t.settings.startDate, home) === nights ? nights + 1 : nights;
 }

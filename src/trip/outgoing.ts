@@ -47,7 +47,7 @@ function withoutPositions(c: Trip): void {
 export function tripForCloud(t: Trip): Trip {
   const c = JSON.parse(JSON.stringify(t)) as Trip;
   for (const k of LOCAL_ONLY) delete c[k];
-  if (c.settings) c.settings.gkey = '';
+  if (c.settings) delete c.settings.gkey;
   withoutPositions(c);
   return c;
 }
@@ -67,6 +67,6 @@ export function tripForExport(t: Trip): Trip {
 export function backupText(t: Trip): string {
   const c = JSON.parse(JSON.stringify(t)) as Trip;
   for (const k of ['links', 'mail', 'ai', 'account'] as const) delete c[k];
-  if (c.settings) c.settings.gkey = '';
+  if (c.settings) delete c.settings.gkey;
   return JSON.stringify(c);
 }

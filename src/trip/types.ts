@@ -78,6 +78,7 @@ export interface Settings {
   arriveRadius: number;
   /** Top up days lighter than the pace with suggestions before planning. */
   fill: boolean;
+  /** Older trips kept the Google Places key here; it moves to the credentials store on load. */
   gkey?: string;
   remind?: number;
   guests?: number;
