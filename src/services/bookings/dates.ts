@@ -1,0 +1,85 @@
+// Dates and clock times as confirmation mails write them.
+
+const MONTH = '(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*';
+const WEEKDAY = '(?:mon|tue|wed|thu|fri|sat|sun)[a-z]*';
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+/** The date forms the text readers know; the date is the whole match. */
+export const DATE_SRC =
+  `\\d{4}-\\d{2}-\\d{2}` +
+  `|${WEEKDAY},?\\s+\\d{1,2}\\s+${MONTH}\\.?\\s+\\d{4}` +
+  `|\\d{1,2}(?:st|nd|rd|th)?\\s+${MONTH}\\.?,?\\s+\\d{4}` +
+  `|${MONTH}\\.?\\s+\\d{1,2},?\\s+\\d{4}`;
+export const DATE_RE = new RegExp(DATE_SRC, 'gi');
+
+/** A clock time: hour, optional minutes, optional am/pm marker; a time only with minutes or a marker. */
+export const TIME_RE = /\b([01]?\d|2[0-3])(?::([0-5]\d))?\s*([ap]\.?m\.?)?(?!\d)/gi;
+
+/** "YYYY-MM-DD" when the numbers make a real calendar date. */
+export function realDate(y: number, m: number, d: number): string | null {
+  if (y < 1900 || y > 2200 || m < 1 || m > 12 || d < 1) return null;
+  if (d > new Date(Date.UTC(y, m, 0)).getUTCDate()) return null;
+  return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+/** The text when it is a real "YYYY-MM-DD" date, else null. */
+export function isoDay(text: unknown): string | null {
+  if (typeof text !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  return m ? realDate(+m[1]!, +m[2]!, +m[3]!) : null;
+}
+
+/** Minutes since midnight from hour, minutes and an am/pm marker. */
+export function ampm(h: number, m: number | undefined, marker = ''): number {
+  let hour = h;
+  const low = marker.toLowerCase();
+  if (low.includes('p') && hour < 12) hour += 12;
+  if (low.includes('a') && hour === 12) hour = 0;
+  return hour * 60 + (m ?? 0);
+}
+
+/** The first time in the text that has minutes or a marker, in minutes since midnight, else null. */
+export function firstTime(text: string): number | null {
+  for (const m of text.matchAll(TIME_RE))
+    if (m[2] !== undefined || m[3] !== undefined) return ampm(+m[1]!, m[2] === undefined ? 0 : +m[2], m[3]);
+  return null;
+}
+
+/** A date text of the forms above as "YYYY-MM-DD", or null. */
+export function toISO(text: string): string | null {
+  const t = text
+    .replace(/(\d)(?:st|nd|rd|th)/i, '$1')
+    .replace(new RegExp(`^\\s*${WEEKDAY},?\\s*`, 'i'), '')
+    .trim();
+  if (!t) return null;
+  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
+  if (iso) return realDate(+iso[1]!, +iso[2]!, +iso[3]!);
+  const month = (name: string) => MONTHS.indexOf(name.slice(0, 3).toLowerCase()) + 1;
+  const dayFirst = /^(\d{1,2})\s+([a-z]+)\.?,?\s+(\d{4})$/i.exec(t);
+  if (dayFirst) return realDate(+dayFirst[3]!, month(dayFirst[2]!), +dayFirst[1]!);
+  const monthFirst = /^([a-z]+)\.?\s+(\d{1,2}),?\s+(\d{4})$/i.exec(t);
+  if (monthFirst) return realDate(+monthFirst[3]!, month(monthFirst[1]!), +monthFirst[2]!);
+  return null;
+}
+
+/** The first "YYYY-MM-DD" in a date-time text, else null. */
+export function localDate(text: unknown): string | null {
+  if (typeof text !== 'string') return null;
+  return /\d{4}-\d{2}-\d{2}/.exec(text)?.[0] ?? null;
+}
+
+/** The wall-clock time of a date-time text as written (any offset ignored), else null. */
+export function localMin(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const m = /T(\d{2}):(\d{2})/.exec(text);
+  return m ? +m[1]! * 60 + +m[2]! : null;
+}
+
+/** A date-time text with its offset (or "Z") as milliseconds, else null: without one it is no instant. */
+export function isoD(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i.test(text.trim()))
+    return null;
+  const ms = Date.parse(text.trim());
+  return Number.isFinite(ms) ? ms : null;
+}
