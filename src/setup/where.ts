@@ -179,6 +179,8 @@ export function renderWhere(): void {
             .value=${typing ? field.value : ''} @input=${onSearchInput} />
         <div id="w-dd"></div>
       </div>
+      <p class="small w-booked"><button type="button" class="linkish" data-act="booked">${t('Already booked? Find your flights & hotels automatically')}</button>
+        · <button type="button" class="linkish" data-act="importBk">${t('Import a confirmation')}</button></p>
       ${
         list.length
           ? html`<div><div class="label">${t("Cities you'll visit")}</div>
@@ -420,6 +422,8 @@ function bind(el: HTMLElement): void {
         save();
         renderWhere();
       },
+      booked: () => void import('../accounts/import-sheet').then((m) => m.alreadyBooked()),
+      importBk: () => void import('../accounts/import-sheet').then((m) => m.openImport()),
       box: (id, b) => void loadBoxes().then((m) => m.useBox(id, b.dataset.mode as LegMode)),
       way(id) {
         const refused = toggleWay(id as Way);
