@@ -11,7 +11,7 @@ import { tokenOwner } from './idp';
 // messages cycling through the corpus (the bench's 60-message mailbox); POST /_mail/reset forgets that.
 // The calendars (fakes/calendar.ts) hold a booked flight and stay a month ahead for the same tokens.
 
-const DIR = join(import.meta.dirname, 'mail');
+let dir = join(import.meta.dirname, 'mail');
 
 export interface FakeMail {
   id: string;
@@ -30,13 +30,19 @@ const shapes = new Map<string, BoxShape>();
 let corpus: { file: string; raw: Buffer }[] | null = null;
 
 function files(): { file: string; raw: Buffer }[] {
-  corpus ??= existsSync(DIR)
-    ? readdirSync(DIR)
+  corpus ??= existsSync(dir)
+    ? readdirSync(dir)
         .filter((f) => f.endsWith('.eml'))
         .sort()
-        .map((file) => ({ file, raw: readFileSync(join(DIR, file)) }))
+        .map((file) => ({ file, raw: readFileSync(join(dir, file)) }))
     : [];
   return corpus;
+}
+
+/** Serves the mails of another folder (a test's own), or the corpus again without one. */
+export function useMailDir(other?: string): void {
+  dir = other ?? join(import.meta.dirname, 'mail');
+  corpus = null;
 }
 
 /** The messages in one address's mailbox, newest first as the services list them. */

@@ -5,6 +5,7 @@ import { openSettings } from '../frame/settings';
 import { closeSheet, isOpen, openSheet, sheetBody } from '../frame/sheets';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
+import { applyBookings } from '../planning/apply-bookings';
 import { files } from '../platform/files';
 import { store } from '../platform/store';
 import { cloudSess } from '../services/session';
@@ -36,6 +37,7 @@ import { badge, repCard, reportEditor } from './report-view';
 import { redrawSettings } from './settings-rows';
 import {
   type Booking,
+  bookingItems,
   bookingLine,
   businessTrip,
   draftTrip,
@@ -462,6 +464,13 @@ export async function addBookingToTrip(b: Booking, el?: HTMLButtonElement): Prom
   const trip = businessTrip();
   if (!trip) return;
   if (el) el.disabled = true;
+  let lines: string[] = [];
+  const items = bookingItems(b);
+  if (items.length)
+    lines = await applyBookings(items).then(
+      (r) => r.lines.map((l) => t(l.msg, l.vals)),
+      (e: Error) => [`⚠️ ${e.message}`],
+    );
   recordBooking(trip, b);
   await saveNow();
   await orgApi(`/org/bookings/${encodeURIComponent(b.id)}`, 'PUT', { added: true }).then(
@@ -471,7 +480,7 @@ export async function addBookingToTrip(b: Booking, el?: HTMLButtonElement): Prom
     () => {},
   );
   renderTeam();
-  toast(t('Added to your Business trip and its cost report'));
+  toast(lines.length ? lines.join(' · ') : t('Added to your Business trip and its cost report'));
   refresh();
 }
 
