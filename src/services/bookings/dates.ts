@@ -1,15 +1,35 @@
 // Dates and clock times as confirmation mails write them.
 
-const MONTH = '(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*';
+// Month names by their first letters, in English, French, German and Spanish ("juin", "März",
+// "diciembre"); longer prefixes first so "juil" is not read as "jui…".
+const MONTH_PREFIXES: readonly (readonly string[])[] = [
+  ['jan', 'ene'],
+  ['feb', 'fév', 'fev'],
+  ['mar', 'mär', 'maer'],
+  ['apr', 'avr', 'abr'],
+  ['may', 'mai'],
+  ['juin', 'jun'],
+  ['juil', 'jul'],
+  ['aug', 'aoû', 'aou', 'ago'],
+  ['sep'],
+  ['oct', 'okt'],
+  ['nov'],
+  ['dec', 'déc', 'dez', 'dic'],
+];
+const MONTH = `(?:${MONTH_PREFIXES.flat()
+  .sort((a, b) => b.length - a.length)
+  .join('|')})[a-zà-ÿ]*`;
 const WEEKDAY = '(?:mon|tue|wed|thu|fri|sat|sun)[a-z]*';
-const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+// A day with an ordinal ending or a German "." ("5th", "1er", "12."), and Spanish "de" ("12 de junio de 2030").
+const DAY = '\\d{1,2}(?:st|nd|rd|th|er|\\.)?';
 
 /** The date forms the text readers know; the date is the whole match. */
 export const DATE_SRC =
   `\\d{4}-\\d{2}-\\d{2}` +
   `|${WEEKDAY},?\\s+\\d{1,2}\\s+${MONTH}\\.?\\s+\\d{4}` +
-  `|\\d{1,2}(?:st|nd|rd|th)?\\s+${MONTH}\\.?,?\\s+\\d{4}` +
-  `|${MONTH}\\.?\\s+\\d{1,2},?\\s+\\d{4}`;
+  `|${DAY}\\s+(?:de\\s+)?${MONTH}\\.?,?\\s+(?:de\\s+)?\\d{4}` +
+  `|${MONTH}\\.?\\s+\\d{1,2},?\\s+\\d{4}` +
+  `|\\b\\d{1,2}\\.\\d{1,2}\\.\\d{4}\\b`;
 export const DATE_RE = new RegExp(DATE_SRC, 'gi');
 
 /** A clock time: hour, optional minutes, optional am/pm marker; a time only with minutes or a marker. */
@@ -45,19 +65,36 @@ export function firstTime(text: string): number | null {
   return null;
 }
 
+/** Month number (1-12) of a month name, else 0. */
+function month(name: string): number {
+  const low = name.toLowerCase();
+  let best = 0;
+  let len = 0;
+  MONTH_PREFIXES.forEach((prefixes, i) => {
+    for (const p of prefixes)
+      if (p.length > len && low.startsWith(p)) {
+        best = i + 1;
+        len = p.length;
+      }
+  });
+  return best;
+}
+
 /** A date text of the forms above as "YYYY-MM-DD", or null. */
 export function toISO(text: string): string | null {
   const t = text
-    .replace(/(\d)(?:st|nd|rd|th)/i, '$1')
+    .replace(/(\d)(?:st|nd|rd|th|er|\.(?=\s))/i, '$1')
     .replace(new RegExp(`^\\s*${WEEKDAY},?\\s*`, 'i'), '')
+    .replace(/\s+de\s+/gi, ' ')
     .trim();
   if (!t) return null;
   const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
   if (iso) return realDate(+iso[1]!, +iso[2]!, +iso[3]!);
-  const month = (name: string) => MONTHS.indexOf(name.slice(0, 3).toLowerCase()) + 1;
-  const dayFirst = /^(\d{1,2})\s+([a-z]+)\.?,?\s+(\d{4})$/i.exec(t);
+  const dotted = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/.exec(t);
+  if (dotted) return realDate(+dotted[3]!, +dotted[2]!, +dotted[1]!);
+  const dayFirst = /^(\d{1,2})\s+([a-zà-ÿ]+)\.?,?\s+(\d{4})$/i.exec(t);
   if (dayFirst) return realDate(+dayFirst[3]!, month(dayFirst[2]!), +dayFirst[1]!);
-  const monthFirst = /^([a-z]+)\.?\s+(\d{1,2}),?\s+(\d{4})$/i.exec(t);
+  const monthFirst = /^([a-zà-ÿ]+)\.?\s+(\d{1,2}),?\s+(\d{4})$/i.exec(t);
   if (monthFirst) return realDate(+monthFirst[3]!, month(monthFirst[1]!), +monthFirst[2]!);
   return null;
 }

@@ -38,11 +38,15 @@ function headerText(value: string): string {
   }
 }
 
-/** Encoded words ("=?charset?B|Q?text?=") decoded; blanks between adjacent words are kept. */
+const ENCODED_WORD = /=\?[^?\s]+\?[BbQq]\?[^?\s]*\?=/;
+const BETWEEN_WORDS = new RegExp(`(${ENCODED_WORD.source})\\s+(?=${ENCODED_WORD.source})`, 'g');
+
+/** Encoded words ("=?charset?B|Q?text?=") decoded. White space between two adjacent encoded words
+ *  is dropped: senders split a long subject into several words, even inside a word. */
 export function decodeWords(value: string): string {
-  return headerText(value).replace(
-    /=\?([^?\s]+)\?([BbQq])\?([^?\s]*)\?=/g,
-    (word, charset: string, kind: string, text: string) => {
+  return headerText(value)
+    .replace(BETWEEN_WORDS, '$1')
+    .replace(/=\?([^?\s]+)\?([BbQq])\?([^?\s]*)\?=/g, (word, charset: string, kind: string, text: string) => {
       const bytes =
         kind.toUpperCase() === 'B'
           ? decodeBase64(text)
@@ -55,8 +59,7 @@ export function decodeWords(value: string): string {
             );
       // RFC 2231 language suffix: "utf-8*en".
       return bytes ? decodeCharset(bytes, charset.split('*')[0]) : word;
-    },
-  );
+    });
 }
 
 function unfold(block: string): string {

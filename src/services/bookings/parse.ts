@@ -5,7 +5,9 @@ import { icsEvents } from './ics';
 import { uniqueItems } from './items';
 import { ldBlocks } from './ld';
 import { BOOKING_LIMITS, checkSize } from './limits';
+import { microItems } from './microdata';
 import { mimeDecode } from './mime';
+import { textItems } from './text';
 import type { BookingItem, DecodedMessage } from './types';
 
 const CANCELLED = /cancell?ation|cancell?ed|has been cancel/i;
@@ -26,7 +28,9 @@ export function messageItems(msg: DecodedMessage): BookingItem[] {
   const search = `${msg.html.join('\n')}\n${msg.text.join('\n')}\n${msg.ics.join('\n')}`;
   const items: BookingItem[] = [];
   ldBlocks(search, items, BOOKING_LIMITS.maxLdBlocks);
+  if (!items.length) microItems(msg.html.join('\n'), items);
   icsEvents(search, items);
+  if (!items.length) textItems(flatText(msg), items, msg.subject);
   return finish(items, msg.subject);
 }
 
