@@ -92,11 +92,25 @@ interface Visit {
   base: string;
 }
 
+/**
+ * Where a stay is: its name with its address (else town), else the address, else the town,
+ * else the town named in the address (its parts after the street, postcodes and country codes left out).
+ */
 async function locateHotel(h: HotelItem): Promise<GeoHit | null> {
   const name = h.name.trim();
-  const where = h.addr.trim() || h.city.trim();
-  const full = [name, where].filter(Boolean).join(', ');
-  return (await placeOf(full)) ?? (full !== (where || name) ? await placeOf(where || name) : null);
+  const addr = h.addr.trim();
+  const where = addr || h.city.trim();
+  const towns = addr
+    .split(',')
+    .slice(1)
+    .map((p) => p.replace(/\b[A-Z]{0,2}-?\d[\d -]*\b/g, '').trim())
+    .filter((p) => p.length > 2);
+  const tries = [[name, where].filter(Boolean).join(', '), addr, h.city.trim(), ...towns, name];
+  for (const q of new Set(tries.filter(Boolean))) {
+    const hit = await placeOf(q);
+    if (hit) return hit;
+  }
+  return null;
 }
 
 /** A second visit to a city after staying elsewhere: a city record of its own. */
