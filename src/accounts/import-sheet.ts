@@ -4,10 +4,10 @@
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { fmt } from '../core/index';
-import { refresh } from '../frame/frame';
+import { refresh, renderFoot } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { openSettings } from '../frame/open';
-import { closeSheet, isOpen, openSheet, sheetBody } from '../frame/sheets';
+import { closeSheet, openSheet, sheetBody } from '../frame/sheets';
 import { toast } from '../frame/toast';
 import { type ApplyLine, applyBookings, undoPoint } from '../planning/apply-bookings';
 import { BOOKING_LIMITS, TooLargeError } from '../services/bookings/limits';
@@ -143,7 +143,12 @@ function scanLog(): TemplateResult {
       o?.aiRead
         ? html`<p class="small muted">${t('Those emails were sent to {name} to read.', { name: p.ai?.name ?? '' })}</p>`
         : o?.unread && !aiEngine()
-          ? html`<p class="small muted" id="bk-ai-off">${t('{n} confirmation emails could not be read. Connect Claude or ChatGPT in Settings to have them read (they are sent to that provider).', { n: o.unread })}</p>`
+          ? html`<p class="small muted" id="bk-ai-off">${t(
+              o.unread === 1
+                ? 'One confirmation email could not be read. Connect Claude or ChatGPT in Settings to have such emails read (they are sent to that provider).'
+                : '{n} confirmation emails could not be read. Connect Claude or ChatGPT in Settings to have them read (they are sent to that provider).',
+              { n: o.unread },
+            )}</p>`
           : nothing
     }`;
 }
@@ -161,7 +166,6 @@ function importArea(): TemplateResult {
 }
 
 function draw(): void {
-  if (!isOpen(ID) && !sheetBody(ID).childElementCount) return;
   const scan = st.mode === 'scan';
   render(
     html`<h2>${scan ? t('Your bookings') : t('Import bookings')}</h2>
@@ -248,6 +252,11 @@ function onRead(): void {
   void readAll([{ raw: text, name: '' }]);
 }
 
+function redrawTrip(): void {
+  refresh(true);
+  renderFoot();
+}
+
 async function add(): Promise<void> {
   const items = st.found.filter((it) => st.chosen.has(it));
   if (!items.length || st.adding !== 'no') return;
@@ -259,13 +268,13 @@ async function add(): Promise<void> {
   st.log = r.lines;
   st.adding = 'done';
   draw();
-  refresh();
+  redrawTrip();
   toast(t('Bookings added to your trip'), () => {
     undo();
     st.adding = 'no';
     st.log = [];
     draw();
-    refresh();
+    redrawTrip();
   });
 }
 

@@ -358,7 +358,11 @@ describe('finding the city at a point', () => {
 
 describe('locating a stay', () => {
   it('falls back to the town named in its address when the map knows neither the name nor the street', async () => {
-    await applyBookings([hotel('Palazzo Zzq', '', '2030-06-13', '2030-06-16', { addr: 'Via dei Serragli 18, 50124 Firenze, Italy' })]);
+    await applyBookings([
+      hotel('Palazzo Zzq', '', '2030-06-13', '2030-06-16', {
+        addr: 'Via dei Serragli 18, 50124 Firenze, Italy',
+      }),
+    ]);
     expect(shape()).toEqual([['Firenze', 3]]);
     expect(bases()).toEqual([['Palazzo Zzq', 'Firenze', true]]);
   });
