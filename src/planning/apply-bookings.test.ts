@@ -367,3 +367,36 @@ describe('locating a stay', () => {
     expect(bases()).toEqual([['Palazzo Zzq', 'Firenze', true]]);
   });
 });
+
+describe('bookings for part of a trip', () => {
+  beforeEach(() => start([ROME, FLORENCE]));
+
+  it.each<[string, HotelItem, string[], string]>([
+    [
+      'a stay in the second city that agrees with the order keeps it and the first day',
+      hotel('Hotel Brunelleschi', 'Florence', '2030-06-03', '2030-06-06'),
+      ['Rome', 'Florence'],
+      '2030-06-01',
+    ],
+    [
+      'a stay in the first city starts the trip on its check-in',
+      hotel('Hotel Artemide Roma', 'Rome', '2030-07-01', '2030-07-03'),
+      ['Rome', 'Florence'],
+      '2030-07-01',
+    ],
+  ])('%s', async (_name, item, order, first) => {
+    await applyBookings([item]);
+    expect(S.cities.map((c) => c.name)).toEqual(order);
+    expect(S.settings.startDate).toBe(first);
+  });
+
+  it('stays dated against the trip’s order put the cities in check-in order, undated ones last', async () => {
+    start([ROME, FLORENCE, { ...ROME, id: 'nap', name: 'Naples', lat: 40.8359, lng: 14.2488 }]);
+    await applyBookings([
+      hotel('Hotel Brunelleschi', 'Florence', '2030-06-01', '2030-06-03'),
+      hotel('Hotel Artemide Roma', 'Rome', '2030-06-03', '2030-06-05'),
+    ]);
+    expect(S.cities.map((c) => c.name)).toEqual(['Florence', 'Rome', 'Naples']);
+    expect(S.settings.startDate).toBe('2030-06-01');
+  });
+});

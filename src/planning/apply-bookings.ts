@@ -3,7 +3,7 @@ import type { BookingItem, HotelItem, JourneyItem } from '../services/bookings/t
 import type { GeoHit } from '../services/geocode';
 import { daysBetween } from '../trip/clock';
 import { hubKey, MODES, roundTo5Min15 } from '../trip/legs';
-import { cities, uid } from '../trip/ops';
+import { cities, isoDay, nightsOf, uid } from '../trip/ops';
 import { addPlace } from '../trip/places';
 import { S, save } from '../trip/state';
 import type { City, Hub, LegMode, TripEnd } from '../trip/types';
@@ -126,7 +126,7 @@ function nightsText(n: number): string {
 
 async function applyHotels(hotels: HotelItem[], out: ApplyResult): Promise<void> {
   const visits: Visit[] = [];
-  const before = cities().length;
+  const had = cities().length;
   for (const h of hotels) {
     const hit = await locateHotel(h);
     if (!hit) {
@@ -173,28 +173,30 @@ async function applyHotels(hotels: HotelItem[], out: ApplyResult): Promise<void>
     visits.push({ city, first: h.checkin ?? '', last: h.checkout, base: h.name });
     out.lines.push(line(nightsText(city.nights), { name: h.name, city: city.name, n: String(city.nights) }));
   }
-  out.cities += cities().length - before;
+  out.cities += cities().length - had;
   if (!visits.length) return;
-  // Cities in the order of their first check-in; undated ones follow in their old order.
+  // Cities in the order of their first check-in, undated ones after them in their old order;
+  // a trip whose order already agrees with the dates keeps it, undated cities where they were.
   const firstIn = new Map<string, string>();
   for (const v of visits) if (!firstIn.has(v.city.id)) firstIn.set(v.city.id, v.first);
-  const order = cities().map((c, i) => ({ c, i, d: firstIn.get(c.id) }));
-  order.sort((a, b) =>
-    a.d !== undefined && b.d !== undefined
-      ? a.d < b.d
-        ? -1
-        : a.d > b.d
-          ? 1
-          : a.i - b.i
-      : a.d
-        ? -1
-        : b.d
-          ? 1
-          : a.i - b.i,
-  );
-  S.cities = order.map((o) => o.c);
-  const start = hotels[0]?.checkin;
-  if (start) S.settings.startDate = start;
+  const dated = cities()
+    .map((c) => firstIn.get(c.id))
+    .filter((d): d is string => d !== undefined);
+  if (dated.some((d, i) => i > 0 && d < dated[i - 1]!)) {
+    const order = cities().map((c, i) => ({ c, i, d: firstIn.get(c.id) }));
+    order.sort((a, b) => {
+      if (a.d !== undefined && b.d !== undefined) return a.d < b.d ? -1 : a.d > b.d ? 1 : a.i - b.i;
+      return a.d !== undefined ? -1 : b.d !== undefined ? 1 : a.i - b.i;
+    });
+    S.cities = order.map((o) => o.c);
+  }
+  // The first day: the first check-in, less the nights of any cities visited before that stay.
+  const first = visits[0]!;
+  const at = cities().indexOf(first.city);
+  const ahead = cities()
+    .slice(0, at)
+    .reduce((n, c) => n + nightsOf(c), 0);
+  if (first.first) S.settings.startDate = isoDay(Date.parse(`${first.first}T00:00:00Z`) - ahead * 86_400_000);
 }
 
 async function applyJourney(it: JourneyItem, out: ApplyResult): Promise<void> {
