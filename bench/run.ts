@@ -2,9 +2,11 @@
 import { engineBench } from './engine';
 import { ondayBench } from './onday';
 import { pipelineBench } from './pipeline';
+import { scanBench } from './scan';
 import { shareBench } from './share';
 
 await engineBench();
 await pipelineBench();
 await ondayBench();
 await shareBench();
+await scanBench();
