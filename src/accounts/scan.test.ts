@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { googleAccessToken, mintMicrosoft } from '../../fakes/idp';
 import { setMailbox, useMailDir } from '../../fakes/mail';
+import { clearAi, setAi } from '../assistant/providers';
 import { useFakeNet } from '../planning/testing/fake-net';
 import { memoryCredentials, useCredentials } from '../platform/credentials';
 import { useFakeClock } from '../platform/testing/clock';
@@ -12,6 +13,7 @@ import { eventItems } from '../services/event-items';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
+import { aiBookings } from './ai-bookings';
 import { type LinkedAccount, setTokens } from './links';
 import { localToday, type ScanProgress, scanMailboxes } from './scan';
 
@@ -142,6 +144,42 @@ describe('scanning linked mailboxes and calendars', () => {
     expect(net.urls.filter((u) => u.includes('format=raw'))).toHaveLength(3);
     await vi.runAllTimersAsync();
     await run;
+  });
+});
+
+describe('the AI engine reads what the readers could not', () => {
+  afterEach(() => clearAi());
+
+  it('is asked only when connected, and its answer is rebuilt into checked bookings', async () => {
+    const g = await link('google', 'fay@example.com');
+    expect((await scan([g])).out).toMatchObject({ unread: 1, aiRead: 0 });
+    await setAi({ prov: 'claude', key: 'sk-ant-test', model: '' });
+    const { out, seen } = await scan([g]);
+    expect(seen.at(-1)!.ai).toEqual({ name: 'Claude', count: 1, state: 'done' });
+    expect(out.aiRead).toBe(1);
+    const mail = plain(
+      'Your reservation',
+      'Hotel Pendini, Florence: from 2031-01-02 to 2031-01-04. See you!',
+    );
+    const got = await aiBookings([new TextEncoder().encode(mail)]);
+    expect(got).toEqual([
+      expect.objectContaining({
+        type: 'hotel',
+        name: 'Hotel Pendini',
+        checkin: '2031-01-02',
+        checkout: '2031-01-04',
+        src: 'ai',
+      }),
+      expect.objectContaining({
+        type: 'flight',
+        no: 'AZ 1',
+        to: 'FLR',
+        date: null,
+        dep: null,
+        arr: null,
+        src: 'ai',
+      }),
+    ]);
   });
 });
 
