@@ -159,7 +159,9 @@ test('owner and traveller: invitation, a booking added to the trip, a report app
   // The stay becomes Florence's base, with the nights it was booked for.
   await toastSays(traveller.page, '🏨 Hotel Lungarno · Florence · 2 nights');
   await expect
-    .poll(async () => (await storedTrip(traveller.page))?.places.filter((p) => p.booked).map((p) => [p.name, p.city]))
+    .poll(async () =>
+      (await storedTrip(traveller.page))?.places.filter((p) => p.booked).map((p) => [p.name, p.city]),
+    )
     .toEqual([['Hotel Lungarno', 'flo']]);
   await booking.locator('.badge:has-text("In the trip")').waitFor();
   await expect
