@@ -196,7 +196,7 @@ test('a 30 MB file is refused with a plain message and changes nothing', async (
   await page.context().close();
 });
 
-test('a linked mailbox is scanned from Where and its demo mails become the two-city trip', async () => {
+test('Where leads to signing in, and the linked mailbox’s demo mails become the two-city trip', async () => {
   const email = 'scan@example.com';
   await fetch(`${app.fakes.url}/idp/person`, {
     method: 'POST',
@@ -215,12 +215,8 @@ test('a linked mailbox is scanned from Where and its demo mails become the two-c
   await toastSays(page, 'Sign in with Google or Microsoft to find your bookings');
   await page.locator('#sh-settings').getByRole('button', { name: 'Continue with Google' }).click();
   await toastSays(page, 'Signed in as Traveller Scan');
-  await page.locator('#sh-settings').getByRole('button', { name: 'Done' }).click();
-
-  await page
-    .locator('#v-where')
-    .getByRole('button', { name: 'Already booked? Find your flights & hotels automatically' })
-    .click();
+  await page.locator('#sh-settings').getByRole('button', { name: 'Scan my mailbox' }).click();
+  await expect.poll(() => page.locator('#sh-settings').isVisible()).toBe(false);
   await sheet(page).getByRole('heading', { name: 'Your bookings' }).waitFor();
   await sheet(page).getByText(`✓ ${email} · 7 emails, 0 calendar events`).waitFor();
   // The boarding pass repeats the flight home; the museum ticket is no booking.
@@ -231,5 +227,18 @@ test('a linked mailbox is scanned from Where and its demo mails become the two-c
   await expectDemoTrip(page);
   const trip = await storedTrip(page);
   expect(trip?.bkChecked).toBeGreaterThan(0);
+  // Scanning again from Where: the hotels now in the trip are not offered again.
+  await sheet(page).getByRole('button', { name: 'Done' }).click();
+  await page.locator('#tabs [data-step="where"]').click();
+  await page
+    .locator('#v-where')
+    .getByRole('button', { name: 'Already booked? Find your flights & hotels automatically' })
+    .click();
+  await sheet(page).getByRole('button', { name: 'Add 3 to my trip' }).waitFor();
+  expect((await rows(page)).map(([text]) => text)).toEqual([
+    expect.stringContaining('ZQ 612'),
+    expect.stringContaining('ZQ 609'),
+    expect.stringContaining('LT 9524'),
+  ]);
   await page.context().close();
 });
