@@ -31,7 +31,7 @@ export async function scanBench(): Promise<void> {
       const box = await fetchMailbox('google', token);
       const t1 = performance.now();
       const items = [];
-      for (const raw of box.mails) items.push(...(await readBookings(raw).catch(() => [])));
+      for (const m of box.mails) items.push(...(await readBookings(m.raw).catch(() => [])));
       items.push(...eventItems(box.events));
       found = upcomingBookings(items, '2000-01-01').found.length;
       const t2 = performance.now();

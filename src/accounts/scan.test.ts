@@ -136,6 +136,16 @@ describe('scanning linked mailboxes and calendars', () => {
     expect(out.found.length).toBeGreaterThan(0);
   });
 
+  it('reads a message once: a second scan lists it without fetching it again', async () => {
+    const g = await link('google', 'gus@example.com');
+    const first = await scan([g]);
+    const net = useFakeNet();
+    const again = await scan([g]);
+    expect(net.urls.filter((u) => u.includes('format=raw'))).toEqual([]);
+    expect(again.out.found).toEqual(first.out.found);
+    expect(again.seen.at(-1)!.rows[0]).toMatchObject({ state: 'done', mails: 7 });
+  });
+
   it('starts message fetches one mail gap apart', async () => {
     const g = await link('google', 'ed@example.com');
     const net = useFakeNet();

@@ -40,6 +40,12 @@ export interface ScanOutcome extends Found {
   aiRead: number;
 }
 
+/**
+ * What each message gave, by provider, address and message id, for as long as the app runs: a
+ * message is fetched and read once, and a later scan lists it without fetching it again.
+ */
+const read = new Map<string, { items: BookingItem[]; unread: Uint8Array | null }>();
+
 const CONFIRM_SUBJECT = /confirm|booking|reservation|itinerary|e-ticket|eticket/i;
 
 /** The device's local date "YYYY-MM-DD". */
@@ -74,21 +80,36 @@ export async function scanMailboxes(
     onRow();
     try {
       const token = await linkToken(row.link, interactive);
+      const seen = (id: string) => read.has(`${row.link.prov}:${row.link.email}:${id}`);
       const box = await fetchMailbox(row.link.prov, token, {
         cal: row.link.cal !== false,
+        known: seen,
         progress: (done, of) => {
           row.done = done;
           row.of = of;
           onRow();
         },
       });
-      for (const raw of box.mails) {
-        const got = await readBookings(raw).catch(() => []);
-        if (!got.length && CONFIRM_SUBJECT.test(subjectOf(raw))) unread.push(raw);
-        items.push(...got);
+      for (const m of box.mails) {
+        const got = await readBookings(m.raw).catch(() => []);
+        const unreadable = !got.length && CONFIRM_SUBJECT.test(subjectOf(m.raw));
+        read.set(`${row.link.prov}:${row.link.email}:${m.id}`, {
+          items: got,
+          unread: unreadable ? m.raw : null,
+        });
+      }
+      for (const id of [...box.known, ...box.mails.map((m) => m.id)]) {
+        const r = read.get(`${row.link.prov}:${row.link.email}:${id}`);
+        if (!r) continue;
+        items.push(...r.items);
+        if (r.unread) unread.push(r.unread);
       }
       items.push(...eventItems(box.events));
-      Object.assign(row, { state: 'done', mails: box.mails.length, events: box.events.length });
+      Object.assign(row, {
+        state: 'done',
+        mails: box.mails.length + box.known.length,
+        events: box.events.length,
+      });
       row.link.checked = Date.now();
     } catch {
       row.state = 'failed';

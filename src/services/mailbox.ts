@@ -8,8 +8,15 @@ import type { CalendarEvent } from './bookings/types';
 
 export type MailProvider = 'google' | 'microsoft';
 
+export interface Mail {
+  id: string;
+  raw: Uint8Array;
+}
+
 export interface Mailbox {
-  mails: Uint8Array[];
+  /** Messages fetched now, and the ids of listed ones the caller already knew and left alone. */
+  mails: Mail[];
+  known: string[];
   events: CalendarEvent[];
 }
 
@@ -72,17 +79,17 @@ async function fetchEach(
   ids: string[],
   one: (id: string) => Promise<Uint8Array | null>,
   progress?: (done: number, of: number) => void,
-): Promise<Uint8Array[]> {
+): Promise<Mail[]> {
   let done = 0;
   const got = await Promise.all(
     ids.map(async (id, i) => {
       await pause(i * TIMERS.mailGap);
-      const m = await one(id).catch(() => null);
+      const raw = await one(id).catch(() => null);
       progress?.(++done, ids.length);
-      return m;
+      return raw ? { id, raw } : null;
     }),
   );
-  return got.filter((m): m is Uint8Array => !!m);
+  return got.filter((m): m is Mail => !!m);
 }
 
 const window = () => {
@@ -230,6 +237,14 @@ async function graphEvents(token: string): Promise<CalendarEvent[]> {
   }));
 }
 
+export interface FetchOptions {
+  /** Read the calendar too (the default). */
+  cal?: boolean;
+  /** Messages already read, by id: listed but not fetched again. */
+  known?: (id: string) => boolean;
+  progress?: (done: number, of: number) => void;
+}
+
 /**
  * A mailbox's messages and calendar. Fails when the message list fails (the token is refused);
  * a message or the calendar that fails is only left out.
@@ -237,17 +252,19 @@ async function graphEvents(token: string): Promise<CalendarEvent[]> {
 export async function fetchMailbox(
   prov: MailProvider,
   token: string,
-  opts: { cal?: boolean; progress?: (done: number, of: number) => void } = {},
+  opts: FetchOptions = {},
 ): Promise<Mailbox> {
   const google = prov === 'google';
   const ids = google ? await gmailIds(token) : await graphIds(token);
-  opts.progress?.(0, ids.length);
+  const known = ids.filter((id) => opts.known?.(id));
+  const fresh = ids.filter((id) => !known.includes(id));
+  opts.progress?.(0, fresh.length);
   const mails = await fetchEach(
-    ids,
+    fresh,
     (id) => (google ? gmailRaw(token, id) : graphRaw(token, id)),
     opts.progress,
   );
   const events =
     opts.cal === false ? [] : await (google ? googleEvents(token) : graphEvents(token)).catch(() => []);
-  return { mails, events };
+  return { mails, known, events };
 }
