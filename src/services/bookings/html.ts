@@ -1,18 +1,65 @@
 // Markup to plain text, and the flat one-line text the text patterns read.
 import { BOOKING_LIMITS } from './limits';
 
+export interface Block {
+  /** The opening tag's attribute text. */
+  attrs: string;
+  content: string;
+  start: number;
+  end: number;
+}
+
+/**
+ * Every `<tag …>…</tag>` block of markup, in order. One pass: a tag never spans a "<", and an
+ * unclosed block runs to the end, so crafted markup cannot make this slow.
+ */
+export function blocks(html: string, tag: 'script' | 'style'): Block[] {
+  const open = new RegExp(`<${tag}\\b([^<>]*)>`, 'gi');
+  const close = new RegExp(`</${tag}\\s*>`, 'gi');
+  const out: Block[] = [];
+  for (let m = open.exec(html); m; m = open.exec(html)) {
+    close.lastIndex = open.lastIndex;
+    const c = close.exec(html);
+    const end = c ? close.lastIndex : html.length;
+    out.push({ attrs: m[1]!, content: html.slice(open.lastIndex, c ? c.index : end), start: m.index, end });
+    if (!c) break;
+    open.lastIndex = end;
+  }
+  return out;
+}
+
+function dropBlocks(html: string, tag: 'script' | 'style', keep: (b: Block) => boolean): string {
+  let out = '';
+  let at = 0;
+  for (const b of blocks(html, tag)) {
+    if (keep(b)) continue;
+    out += `${html.slice(at, b.start)} `;
+    at = b.end;
+  }
+  return out + html.slice(at);
+}
+
+const isLd = (b: Block) => /ld\+json/i.test(b.attrs);
+
 /** Plain text of markup: style and script blocks dropped (JSON-LD kept), block ends as line breaks. */
 export function stripHtml(html: string): string {
-  return html
-    .replace(/<style\b[^>]*>[\s\S]*?<\/style\s*>/gi, ' ')
-    .replace(/<script\b([^>]*)>[\s\S]*?<\/script\s*>/gi, (all, attrs: string) =>
-      /ld\+json/i.test(attrs) ? all : ' ',
-    )
+  return dropBlocks(
+    dropBlocks(html, 'style', () => false),
+    'script',
+    isLd,
+  )
     .replace(/<br\s*\/?>|<\/(?:p|div|tr|li|h[1-6])\s*>/gi, '\n')
-    .replace(/<[^>]+>/g, ' ')
+    .replace(/<[^<>]+>/g, ' ')
     .replace(/&nbsp;/gi, ' ')
     .replace(/&amp;/gi, '&')
     .replace(/[ \t]+/g, ' ');
+}
+
+/** The JSON-LD blocks of markup. */
+export function ldScripts(html: string): string[] {
+  return blocks(html, 'script')
+    .filter(isLd)
+    .map((b) => b.content);
 }
 
 function fromCode(code: number): string {

@@ -1,6 +1,7 @@
 // Every booking item is built here: texts trimmed and cut, dates real "YYYY-MM-DD", clock times
 // whole minutes of a day, so no reader hands over an item of the wrong shape or size.
 import { isoDay } from './dates';
+import { text } from './fields';
 import { BOOKING_LIMITS } from './limits';
 import type { BookingItem, HotelItem, JourneyItem, JourneyType } from './types';
 
@@ -95,4 +96,39 @@ export function uniqueItems(items: BookingItem[]): BookingItem[] {
     seen.add(key);
     return true;
   });
+}
+
+function clock(v: string): number | null {
+  const m = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(v);
+  return m ? +m[1]! * 60 + +m[2]! : null;
+}
+
+/**
+ * A booking handed over from outside the readers (an AI engine's reply), checked field by field:
+ * { type "flight" | "train" | "bus", no, from, to, date, dep "HH:MM", arr "HH:MM" } or
+ * { type "hotel", name, addr, city, checkin, checkout }. Null when it names no known type, or a
+ * journey without an end or date, or a stay without a check-in.
+ */
+export function outsideItem(x: unknown, src: 'ai' | 'calendar'): BookingItem | null {
+  const type = text(x, 'type').toLowerCase();
+  if (type === 'hotel') {
+    const item = hotel({
+      name: text(x, 'name'),
+      addr: text(x, 'addr'),
+      city: text(x, 'city'),
+      checkin: text(x, 'checkin'),
+      checkout: text(x, 'checkout'),
+    });
+    return item.checkin ? { ...item, src } : null;
+  }
+  if (type !== 'flight' && type !== 'train' && type !== 'bus') return null;
+  const item = journey(type, {
+    no: text(x, 'no'),
+    from: text(x, 'from'),
+    to: text(x, 'to'),
+    date: text(x, 'date'),
+    dep: clock(text(x, 'dep')),
+    arr: clock(text(x, 'arr')),
+  });
+  return item.date || item.from || item.to ? { ...item, src } : null;
 }

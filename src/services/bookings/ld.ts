@@ -2,30 +2,10 @@
 // Outside objects are only read through own-property accessors that give text, so keys such as
 // "__proto__" or "constructor" never lead anywhere and nothing outside is spread into an item.
 import { isoD, localDate, localMin } from './dates';
+import { field, isRec, type Rec, text } from './fields';
+import { ldScripts } from './html';
 import { hotel, journey, room } from './items';
 import type { BookingItem } from './types';
-
-type Rec = Record<string, unknown>;
-const BANNED = new Set(['__proto__', 'constructor', 'prototype']);
-
-function isRec(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** An own field of an outside object (the first entry when it is a list), never an inherited one. */
-export function field(x: unknown, key: string): unknown {
-  if (!isRec(x) || BANNED.has(key) || !Object.hasOwn(x, key)) return undefined;
-  const v = x[key];
-  return Array.isArray(v) ? v[0] : v;
-}
-
-/** A field as text (numbers written out), else "". */
-export function text(x: unknown, key: string): string {
-  const v = field(x, key);
-  if (typeof v === 'string') return v.trim();
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
 
 function sub(x: unknown, key: string): Rec {
   const v = field(x, key);
@@ -134,13 +114,10 @@ export function ldItem(x: unknown, out: BookingItem[], depth = 0): void {
 
 /** The JSON-LD script blocks of markup, each read as items; a block that does not parse is skipped. */
 export function ldBlocks(markup: string, out: BookingItem[], maxBlocks: number): void {
-  let n = 0;
-  for (const m of markup.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
-    if (!/ld\+json/i.test(m[1]!)) continue;
-    if (++n > maxBlocks) return;
+  for (const script of ldScripts(markup).slice(0, maxBlocks)) {
     let data: unknown;
     try {
-      data = JSON.parse(m[2]!.trim().replace(/^<!--|-->$/g, ''));
+      data = JSON.parse(script.trim().replace(/^<!--|-->$/g, ''));
     } catch {
       continue;
     }

@@ -1,16 +1,15 @@
 // schema.org microdata (itemscope, itemtype, itemprop) read into the same records JSON-LD gives, so
 // one set of rules turns both into items. Records are prototype-free and skip prototype keys.
+import { PROTO_KEYS, type Rec } from './fields';
 import { stripHtml } from './html';
 import { ldItem } from './ld';
 import { BOOKING_LIMITS } from './limits';
 import type { BookingItem } from './types';
 
-type Rec = Record<string, unknown>;
-
-const TAG = /<(\/?)([a-zA-Z][\w:-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
+// A tag never spans a "<", so a scan over crafted markup stays one pass.
+const TAG = /<(\/?)([a-zA-Z][\w:-]*)((?:[^<>"']|"[^<"]*"|'[^<']*')*)>/g;
 const ATTR = /([^\s=/]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
 const VOID = new Set(['meta', 'link', 'img', 'br', 'hr', 'input', 'source', 'area', 'base', 'col', 'wbr']);
-const BANNED = new Set(['__proto__', 'constructor', 'prototype']);
 
 interface Open {
   tag: string;
@@ -38,7 +37,7 @@ function attrs(text: string): Map<string, string> {
 
 function add(owner: Rec, props: string[], value: unknown): void {
   for (const p of props) {
-    if (BANNED.has(p)) continue;
+    if (PROTO_KEYS.has(p)) continue;
     const old = owner[p];
     if (old === undefined) owner[p] = value;
     else if (Array.isArray(old)) old.push(value);
@@ -60,6 +59,7 @@ function attrValue(tag: string, a: Map<string, string>): string | null {
 export function microRecords(markup: string): Rec[] {
   const roots: Rec[] = [];
   const stack: Open[] = [];
+  const openCount = new Map<string, number>();
   let tags = 0;
   const owner = () => {
     for (let i = stack.length - 1; i >= 0; i--) if (stack[i]!.scope) return stack[i]!.scope;
@@ -73,10 +73,14 @@ export function microRecords(markup: string): Rec[] {
     if (++tags > BOOKING_LIMITS.maxMicroTags) break;
     const tag = m[2]!.toLowerCase();
     if (m[1]) {
+      // A closing tag with no open element of its name is stray: skipped without a search.
+      if (!openCount.get(tag)) continue;
       let i = stack.length - 1;
-      while (i >= 0 && stack[i]!.tag !== tag) i--;
-      if (i < 0) continue;
-      for (const entry of stack.splice(i).reverse()) close(entry, m.index);
+      while (stack[i]!.tag !== tag) i--;
+      for (const entry of stack.splice(i).reverse()) {
+        openCount.set(entry.tag, openCount.get(entry.tag)! - 1);
+        close(entry, m.index);
+      }
       continue;
     }
     if (tag === 'script' || tag === 'style') continue;
@@ -99,7 +103,10 @@ export function microRecords(markup: string): Rec[] {
         entry.textFrom = m.index + m[0].length;
       }
     }
-    if (!VOID.has(tag) && !m[3]!.trimEnd().endsWith('/')) stack.push(entry);
+    if (!VOID.has(tag) && !m[3]!.trimEnd().endsWith('/')) {
+      stack.push(entry);
+      openCount.set(tag, (openCount.get(tag) ?? 0) + 1);
+    }
   }
   for (const entry of stack.reverse()) close(entry, markup.length);
   return roots;

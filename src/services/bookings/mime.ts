@@ -8,13 +8,16 @@ import type { DecodedMessage } from './types';
 const HEADER_LINE = /^[A-Za-z0-9_-]+:/;
 const B64_ALPHABET = /[^A-Za-z0-9+/]/g;
 
+/** Each "=XX" turned into its byte. */
+function hexBytes(text: string): Uint8Array {
+  return bytesOf(
+    text.replace(/=([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16))),
+  );
+}
+
 /** Quoted-printable to bytes: soft line breaks removed, "=XX" turned into its byte. */
 export function decodeQP(body: string): Uint8Array {
-  return bytesOf(
-    body
-      .replace(/=\r?\n/g, '')
-      .replace(/=([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16))),
-  );
+  return hexBytes(body.replace(/=\r?\n/g, ''));
 }
 
 /** Base64 to bytes, characters outside the alphabet ignored; null when it does not decode. */
@@ -38,28 +41,44 @@ function headerText(value: string): string {
   }
 }
 
-const ENCODED_WORD = /=\?[^?\s]+\?[BbQq]\?[^?\s]*\?=/;
-const BETWEEN_WORDS = new RegExp(`(${ENCODED_WORD.source})\\s+(?=${ENCODED_WORD.source})`, 'g');
+const ENCODED_WORD = /=\?([^?\s]+)\?([BbQq])\?([^?\s]*)\?=/;
+const WORD_RUN = new RegExp(`(?:${ENCODED_WORD.source})(?:\\s*(?:${ENCODED_WORD.source}))*`, 'g');
+const ONE_WORD = new RegExp(ENCODED_WORD.source, 'g');
 
-/** Encoded words ("=?charset?B|Q?text?=") decoded. White space between two adjacent encoded words
- *  is dropped: senders split a long subject into several words, even inside a word. */
+/** Encoded words ("=?charset?B|Q?text?=") decoded. White space between adjacent encoded words is
+ *  dropped and the bytes of adjacent words in one charset are decoded together: senders split a
+ *  long subject anywhere, even inside a character. A word that does not decode stays as written. */
 export function decodeWords(value: string): string {
-  return headerText(value)
-    .replace(BETWEEN_WORDS, '$1')
-    .replace(/=\?([^?\s]+)\?([BbQq])\?([^?\s]*)\?=/g, (word, charset: string, kind: string, text: string) => {
-      const bytes =
-        kind.toUpperCase() === 'B'
-          ? decodeBase64(text)
-          : bytesOf(
-              text
-                .replace(/_/g, ' ')
-                .replace(/=([0-9A-Fa-f]{2})/g, (_, hex: string) =>
-                  String.fromCharCode(Number.parseInt(hex, 16)),
-                ),
-            );
+  return headerText(value).replace(WORD_RUN, (run) => {
+    let out = '';
+    let charset = '';
+    let pending: Uint8Array[] = [];
+    const flush = () => {
+      if (pending.length) out += decodeCharset(joinBytes(pending), charset);
+      pending = [];
+    };
+    for (const [word, cs, kind, text] of run.matchAll(ONE_WORD)) {
       // RFC 2231 language suffix: "utf-8*en".
-      return bytes ? decodeCharset(bytes, charset.split('*')[0]) : word;
-    });
+      const name = cs!.split('*')[0]!.toLowerCase();
+      const bytes = kind!.toUpperCase() === 'B' ? decodeBase64(text!) : hexBytes(text!.replace(/_/g, ' '));
+      if (name !== charset || !bytes) flush();
+      charset = name;
+      if (bytes) pending.push(bytes);
+      else out += word;
+    }
+    flush();
+    return out;
+  });
+}
+
+function joinBytes(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 function unfold(block: string): string {
@@ -131,7 +150,8 @@ function readPart(chunk: string, depth: number, out: DecodedMessage): void {
     const pieces = body.split(`--${boundary}`).slice(1);
     for (const piece of pieces) {
       if (piece.startsWith('--')) continue;
-      readPart(piece.replace(/^\r?\n/, ''), depth + 1, out);
+      // The line break before a delimiter belongs to the delimiter.
+      readPart(piece.replace(/^\r?\n/, '').replace(/\r?\n$/, ''), depth + 1, out);
     }
     return;
   }
@@ -160,8 +180,13 @@ function readPart(chunk: string, depth: number, out: DecodedMessage): void {
 export function mimeDecode(raw: Uint8Array | string): DecodedMessage {
   const bytes = typeof raw === 'string' ? new TextEncoder().encode(raw) : raw;
   const out: DecodedMessage = { subject: '', date: '', from: '', html: [], text: [], ics: [], pdfs: [] };
-  const chars = latin1(bytes);
+  // Saved files may start with a byte-order mark or blank lines before the headers.
+  const chars = latin1(bytes).replace(/^(?:\xef\xbb\xbf)?(?:\r?\n)*/, '');
   if (looksLikeMessage(chars)) readPart(chars, 0, out);
-  else addBody(out, 'text', decodeCharset(bytes));
+  else {
+    // A saved web page or mail body (.html) is markup: its microdata is read like a mail's.
+    const text = decodeCharset(bytes);
+    addBody(out, /^\s*<(?:!doctype|html|head|body|meta|div|table)\b/i.test(text) ? 'html' : 'text', text);
+  }
   return out;
 }

@@ -4,6 +4,7 @@ import { BOOKING_LIMITS } from './limits';
 
 type PdfLib = typeof import('pdfjs-dist');
 
+const NODE_BUILD = 'pdfjs-dist/legacy/build/pdf.mjs';
 let lib: Promise<PdfLib> | null = null;
 
 function onNode(): boolean {
@@ -12,7 +13,8 @@ function onNode(): boolean {
 }
 
 async function loadLib(): Promise<PdfLib> {
-  if (onNode()) return (await import('pdfjs-dist/legacy/build/pdf.mjs')) as PdfLib;
+  // Named through a constant so the page's bundle leaves the Node build out.
+  if (onNode()) return (await import(/* @vite-ignore */ NODE_BUILD)) as PdfLib;
   const [pdfjs, worker] = await Promise.all([
     import('pdfjs-dist'),
     import('pdfjs-dist/build/pdf.worker.mjs?url'),

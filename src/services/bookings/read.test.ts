@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readBookings } from './read';
+import { BOOKING_LIMITS } from './limits';
+import { readBookings, TooLargeError } from './read';
+import { textPdf } from './testing/pdf';
 
 const LD_AND_ICS = [
   'From: Test <a@b.example>',
@@ -47,9 +49,71 @@ describe('readBookings', () => {
     expect(items[0]!.subject).toBe('Your flight ✈ confirmed');
   });
 
-  it('refuses an input over the cap with a message for the traveller', async () => {
-    await expect(readBookings(new Uint8Array(30 * 1024 * 1024))).rejects.toThrow(
-      'That file is too large to read (over 25 MB)',
+  it('reads a PDF file by its text layer, with the file name as its subject', async () => {
+    const pdf = textPdf([
+      'E-TICKET',
+      'Flight ZQ 612',
+      'FLR -> LGW',
+      '16 June 2030',
+      'Departure 14:40 Arrival 15:55',
+    ]);
+    expect(await readBookings(pdf, 'eticket.pdf')).toEqual([
+      {
+        type: 'flight',
+        no: 'ZQ 612',
+        from: 'FLR',
+        to: 'LGW',
+        date: '2030-06-16',
+        dep: 880,
+        arr: 955,
+        mins: 75,
+        cancelled: false,
+        subject: 'eticket.pdf',
+      },
+    ]);
+  });
+
+  it('reads nothing from a damaged or oversized PDF, without failing', async () => {
+    expect(await readBookings(new TextEncoder().encode('%PDF-1.7\n1 0 obj << /Kids [ >>\n%%EOF'))).toEqual(
+      [],
     );
+    const pdf = textPdf(['Flight ZQ 612 FLR -> LGW 16 June 2030 14:40 15:55']);
+    const big = new Uint8Array(BOOKING_LIMITS.maxPdfBytes + 1);
+    big.set(pdf);
+    expect(await readBookings(big)).toEqual([]);
+  });
+
+  it('merges a mail with the PDF it carries, a booking in both counted once', async () => {
+    const ticket = textPdf([
+      'Flight ZQ 612 FLR -> LGW 16 June 2030 14:40 15:55',
+      'Hotel voucher',
+      'Your stay at Casa Blu.',
+      'Check-in: 16 June 2030 Check-out: 18 June 2030',
+    ]);
+    const b64 = btoa(String.fromCharCode(...ticket));
+    const mail = [
+      'Subject: Your trip documents',
+      'Content-Type: multipart/mixed; boundary=p',
+      '',
+      '--p',
+      'Content-Type: text/plain',
+      '',
+      'Your flight ZQ 612 FLR -> LGW on 16 June 2030 departs 14:40, arrives 15:55.',
+      '--p',
+      'Content-Type: application/pdf',
+      'Content-Transfer-Encoding: base64',
+      '',
+      b64,
+      '--p--',
+    ].join('\r\n');
+    const items = await readBookings(mail);
+    expect(items.map((i) => (i.type === 'hotel' ? i.name : i.no))).toEqual(['ZQ 612', 'Casa Blu']);
+    expect(items.every((i) => i.subject === 'Your trip documents')).toBe(true);
+  });
+
+  it('refuses an input over the cap with a message for the traveller', async () => {
+    const refused = readBookings(new Uint8Array(30 * 1024 * 1024));
+    await expect(refused).rejects.toThrow(TooLargeError);
+    await expect(refused).rejects.toThrow('That file is too large to read (over 25 MB)');
   });
 });

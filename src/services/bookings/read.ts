@@ -8,6 +8,8 @@ import { isPdf, pdfText } from './pdf';
 import { textItems } from './text';
 import type { BookingItem } from './types';
 
+export { TooLargeError } from './limits';
+
 /** Items of a PDF's text layer, read by the text patterns with the subject of the mail it came in. */
 async function pdfItems(bytes: Uint8Array, subject: string): Promise<BookingItem[]> {
   const text = await pdfText(bytes);

@@ -58,8 +58,9 @@ const STAY = {
     /(?:stay|booking|reservation|confirmation)\s+(?:at|for|in)\s+(.{3,80})$/i,
     /#\s*\S+\s+(?:for|at)\s+(.{3,80})$/i,
   ],
+  // Up to the sentence end, a date word or its verb ("your stay at X is confirmed").
   nameAfterWord:
-    /(?:[Ss]tay|[Bb]ooking|[Rr]eservation)\s+(?:at|in|with)\s+([A-Z][^.!|]{2,70}?)(?:\s*[.!|]|\s+(?:on|from|for)\s)/,
+    /(?:[Ss]tay|[Bb]ooking|[Rr]eservation)\s+(?:at|in|with)\s+([A-Z][^.!|]{2,70}?)(?:\s*[.!|]|\s+(?:on|from|for|is|has|was)\s)/,
   nameByKind:
     /(?<![\p{L}\p{N}_])(?:Hotel|Hostel|Hôtel|Albergo|Casa|Palazzo|Villa|Residence|Resort|Inn|The) [A-Z][A-Za-z0-9_&'’ -]{2,50}/u,
   nameTail: /\s+(?:on|from|for)\s+(?:mon|tue|wed|thu|fri|sat|sun)[a-z]*[\s\S]*$/i,
