@@ -19,7 +19,7 @@ const AIRPORTS: AirportRow[] = [
 const hotel = (
   name: string,
   city: string,
-  checkin: string,
+  checkin: string | null,
   checkout: string | null,
   more: Partial<HotelItem> = {},
 ): HotelItem => ({
@@ -186,12 +186,16 @@ describe('stays shape the cities, their nights, order and first day', () => {
     expect(r).toMatchObject({ cities: 0, hotels: 1 });
   });
 
-  it('a stay the map cannot find is reported and the rest still applies', async () => {
+  it('a stay the map cannot find or without a check-in is reported and the rest still applies', async () => {
     const r = await applyBookings([
       hotel('Zzqx Lodge', '', '2030-06-01', '2030-06-02'),
+      hotel('Undated Inn', 'Florence', null, null),
       hotel('Hotel Brunelleschi', 'Florence', '2030-06-02', '2030-06-04'),
     ]);
-    expect(r.lines[0]).toEqual({ msg: "⚠️ Couldn't locate {name}", vals: { name: 'Zzqx Lodge' } });
+    expect(r.lines.slice(0, 2)).toEqual([
+      { msg: '⚠️ {name} has no check-in date', vals: { name: 'Undated Inn' } },
+      { msg: "⚠️ Couldn't locate {name}", vals: { name: 'Zzqx Lodge' } },
+    ]);
     expect(shape()).toEqual([['Firenze', 2]]);
   });
 });

@@ -301,6 +301,9 @@ export async function applyBookings(items: BookingItem[], opts: ApplyOptions = {
       out.lines.push(
         line('✕ {what} was cancelled — left out', { what: it.type === 'hotel' ? it.name : it.no || it.type }),
       );
+  for (const it of chosen)
+    if (it.type === 'hotel' && !it.checkin)
+      out.lines.push(line('⚠️ {name} has no check-in date', { name: it.name }));
   const hotels = chosen
     .filter((it): it is HotelItem => it.type === 'hotel' && !!it.checkin)
     .sort((a, b) => (a.checkin! < b.checkin! ? -1 : a.checkin! > b.checkin! ? 1 : 0));
