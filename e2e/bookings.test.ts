@@ -140,8 +140,8 @@ test('confirmation files make the trip: cancelled ones stay unchosen, and the Pl
   await page.context().close();
 });
 
-test('a dropped file and pasted text are read; Undo takes the added booking back', async () => {
-  const page = await app.open();
+test('on a phone, a dropped file and pasted text are read; Undo takes the added booking back', async () => {
+  const page = await app.open({ phone: true });
   await useTrip(page, romeDemo());
   await openImport(page);
   const file = mail('demo-hotel-florence.eml');
@@ -163,10 +163,11 @@ test('a dropped file and pasted text are read; Undo takes the added booking back
     .locator('#bk-paste')
     .fill(readFileSync(join(MAIL, 'paste-flight.eml'), 'utf8'));
   await sheet(page).getByRole('button', { name: 'Read it' }).click();
-  await expect.poll(() => rows(page)).toEqual([[expect.stringContaining('AC 890 · YVR → FCO'), true]]);
+  await expect.poll(() => rows(page)).toEqual([[expect.stringContaining('MW 890 · YVR → FCO'), true]]);
+  await app.shot(page, 'bookings-phone');
   await sheet(page).getByRole('button', { name: 'Add 1 to my trip' }).click();
   await toastSays(page, 'Bookings added to your trip');
-  await expect.poll(async () => (await storedTrip(page))?.inbound?.no).toBe('AC 890');
+  await expect.poll(async () => (await storedTrip(page))?.inbound?.no).toBe('MW 890');
   await page.locator('#toast .toast-undo').click();
   await expect.poll(async () => (await storedTrip(page))?.inbound).toBeUndefined();
 
