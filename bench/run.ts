@@ -3,6 +3,7 @@ import { engineBench } from './engine';
 import { mailBench } from './mail';
 import { ondayBench } from './onday';
 import { pipelineBench } from './pipeline';
+import { scanBench } from './scan';
 import { shareBench } from './share';
 
 await engineBench();
@@ -10,3 +11,4 @@ await pipelineBench();
 await ondayBench();
 await shareBench();
 await mailBench();
+await scanBench();

@@ -176,7 +176,15 @@ test('owner and traveller: invitation, a booking added to the trip, a report app
     .poll(() => booking.textContent())
     .toContain('Florence · 2027-05-03 15:00 · to 2027-05-05 11:00 · conf. HX9 · EUR 310.00');
   await booking.getByRole('button', { name: 'Add to my trip' }).click();
-  await toastSays(traveller.page, 'Added to your Business trip and its cost report');
+  // The stay becomes Florence's base, with the nights it was booked for.
+  await toastSays(traveller.page, '🏨 Hotel Lungarno · Florence · 2 nights');
+  await expect
+    .poll(async () =>
+      (JSON.parse((await traveller.page.evaluate(getStored, BIZ_KEY)) ?? '{}') as Trip).places
+        ?.filter((p) => p.booked)
+        .map((p) => [p.name, p.city]),
+    )
+    .toEqual([['Hotel Lungarno', 'flo']]);
   await booking.locator('.badge:has-text("In the trip")').waitFor();
   await expect
     .poll(

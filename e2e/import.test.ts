@@ -27,7 +27,7 @@ async function importFile(page: Page, name: string, buffer: Buffer): Promise<voi
   await page.locator('#setBtn').click();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.locator('#sh-settings').getByRole('button', { name: 'Import' }).click(),
+    page.locator('#sh-settings').getByRole('button', { name: 'Import', exact: true }).click(),
   ]);
   await chooser.setFiles({ name, mimeType: 'application/json', buffer });
 }

@@ -111,8 +111,31 @@ const FOUND = [
   ['Tonnarello', 'Ninth answer, never looked up', 'food'],
 ];
 
+/**
+ * Reading mails for bookings: one stay per mail whose text names a "Hotel …" with two dates, in
+ * the answer's loose shape (prose around the JSON), plus entries a careless model adds: a car
+ * rental, a booking without dates and one with times that are no times.
+ */
+function mailBookings(body: Body): string {
+  const docs = (body.messages?.at(-1)?.content ?? '').split('\n\n---\n\n');
+  const stays = docs.flatMap((d) => {
+    const name = /Hotel [A-Z][a-z]+/.exec(d)?.[0];
+    const dates = d.match(/\d{4}-\d{2}-\d{2}/g) ?? [];
+    return name && dates.length >= 2
+      ? [{ type: 'hotel', name, addr: '', city: 'Florence', checkin: dates[0], checkout: dates[1] }]
+      : [];
+  });
+  const noise = [
+    { type: 'car', no: 'Hertz' },
+    { type: 'hotel', name: 'Undated Inn' },
+    { type: 'flight', no: 'AZ 1', from: 'FCO', to: 'FLR', date: '2031-02-30', dep: '25:99', arr: 'soon' },
+  ];
+  return `Here is what I found:\n${json({ bookings: [...stays, ...noise] })}`;
+}
+
 /** The answer text for a request; a status and body instead for the scripted failures. */
 function answer(body: Body): string | { status: 500; body: object } {
+  if (body.system?.includes('Extract travel bookings')) return mailBookings(body);
   if (body.system?.includes('You find real')) {
     return json({ places: FOUND.map(([name, why, category]) => ({ name, why, category, minutes: 60 })) });
   }

@@ -16,6 +16,11 @@ export function extentOf(p: Poi): [number, number, number, number] | undefined {
   return e?.length === 4 ? [e[0]!, e[1]!, e[2]!, e[3]!] : undefined;
 }
 
+export function isSettlement(p: Poi): boolean {
+  const [k, v] = kindOf(p);
+  return k === 'place' && SETTLEMENT.has(v);
+}
+
 export interface GeoQuery {
   text: string;
   /** `key:value` tags; a place must carry one of them. */
@@ -39,7 +44,7 @@ export function searchPois(q: GeoQuery): Poi[] {
   const hits = loadPois().filter((p) => {
     const [k, v] = kindOf(p);
     if (q.tags.length && !q.tags.includes(`${k}:${v}`)) return false;
-    if (q.settlements && !(k === 'place' && SETTLEMENT.has(v))) return false;
+    if (q.settlements && !isSettlement(p)) return false;
     if (q.box) {
       const [w, s, e, n] = q.box;
       if (p.lng < w || p.lng > e || p.lat < s || p.lat > n) return false;

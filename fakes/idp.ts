@@ -50,6 +50,12 @@ async function sign(claims: Record<string, unknown>, iss: string, aud: string, t
     .sign(k.privateKey);
 }
 
+/** The address an access token this provider handed out belongs to; none for an unknown token. */
+export function tokenOwner(authorization: string | undefined): string | undefined {
+  const token = /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
+  return token ? profiles.get(token)?.email : undefined;
+}
+
 /** A Google access token (browser token client) for `p`, known to the fake token-info from now on. */
 export function googleAccessToken(p: Person): string {
   const aud = p.aud ?? TEST_GOOGLE_CLIENT;
@@ -105,7 +111,9 @@ export async function mintMicrosoft(
     p.aud ?? TEST_MICROSOFT_CLIENT,
     p.ttl ?? 3600,
   );
-  return { access_token: `eyJ0.fake-${randomUUID()}`, id_token };
+  const access_token = `eyJ0.fake-${randomUUID()}`;
+  profiles.set(access_token, { name: p.name ?? '', email: p.email, picture: '' });
+  return { access_token, id_token };
 }
 
 /** Environment settings that point the server's sign-in checks at this fake served from `base`. */
@@ -236,7 +244,6 @@ function routes(app: Hono): void {
     const minted = await mintMicrosoft(person);
     const refresh = randomUUID();
     refreshes.set(refresh, person);
-    profiles.set(minted.access_token, { name: person.name ?? '', email: person.email, picture: '' });
     return c.json({
       ...minted,
       refresh_token: refresh,

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { extentOf, kindOf, searchPois } from './geo';
+import { extentOf, isSettlement, kindOf, searchPois } from './geo';
 import { metres, nearestPoi, type Poi } from './pois';
 import type { FakeGroup } from './server';
 
@@ -69,7 +69,8 @@ function routes(app: Hono): void {
   app.get('/reverse', (c) => {
     const lat = Number(c.req.query('lat'));
     const lon = Number(c.req.query('lon'));
-    const near = nearestPoi(lat, lon);
+    // layer=city asks for the settlement around the point, as Photon's layers do.
+    const near = nearestPoi(lat, lon, c.req.queries('layer')?.includes('city') ? isSettlement : undefined);
     const district = districtAt(lat, lon);
     const f = near ? photonFeature(near) : null;
     if (f && district) Object.assign(f.properties, { district });

@@ -41,10 +41,11 @@ export function metres(aLat: number, aLng: number, bLat: number, bLng: number): 
 }
 
 /** The place of the shared world nearest to a point, for reverse look-ups. */
-export function nearestPoi(lat: number, lng: number): Poi | undefined {
+export function nearestPoi(lat: number, lng: number, only?: (p: Poi) => boolean): Poi | undefined {
   let best: Poi | undefined;
   let bestD = Number.POSITIVE_INFINITY;
   for (const p of loadPois()) {
+    if (only && !only(p)) continue;
     const d = metres(lat, lng, p.lat, p.lng);
     if (d < bestD) {
       best = p;

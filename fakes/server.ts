@@ -64,6 +64,7 @@ export function fakeServices(base: string): Partial<Config> {
     vectorTiles: `${base}/styles/tiles.json`,
     googleCalendar: `${base}/gcal`,
     msGraph: `${base}/msgraph`,
+    gmail: `${base}/gmail`,
     auth: {
       google: TEST_GOOGLE_CLIENT,
       microsoft: TEST_MICROSOFT_CLIENT,

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { fakeAuthEnv } from '../fakes/idp';
+import { DEMO_PERSON, fakeAuthEnv } from '../fakes/idp';
+import { setMailbox } from '../fakes/mail';
 import { fakePartnerEnv } from '../fakes/partners';
 import { fakeServices, startFakes } from '../fakes/server';
 import { startSmtpSink } from '../fakes/smtp';
@@ -19,6 +20,10 @@ const env = {
   ULMORA_SERVICES: JSON.stringify(fakeServices(fakes.url)),
 };
 console.log(`fakes at ${fakes.url}`);
+// The demo account's mailbox holds the Rome and Florence trip's confirmations: "Already booked?"
+// on Where, after signing in, turns them into the two-city trip.
+setMailbox(DEMO_PERSON.email, { prefix: 'demo-' });
+console.log(`demo: ${DEMO_PERSON.email}'s mailbox holds the Rome and Florence booking mails`);
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   env,
   stdio: ['inherit', 'pipe', 'inherit'],

@@ -6,6 +6,10 @@ import { fakeServices, startFakes } from '../fakes/server';
 const f = await startFakes(Number(process.env.FAKES_PORT ?? 0));
 console.log(`fakes at ${f.url}`);
 console.log(JSON.stringify(fakeServices(f.url)));
+// Every linked mailbox holds fakes/mail/*.eml; one can be narrowed or filled up for a test or a bench.
+console.log(
+  `mailboxes: POST ${f.url}/gmail/_mail/box {"email":"…","prefix":"demo-"} or {"size":60}; /gmail/_mail/reset`,
+);
 // The server's partner feeds (tours, hotel rates, transit) against the same fakes.
 console.log(
   Object.entries(fakePartnerEnv(f.url))

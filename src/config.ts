@@ -34,6 +34,9 @@ export interface Config {
   /** Calendar writes: Google Calendar's and Microsoft Graph's API bases. */
   googleCalendar: string;
   msGraph: string;
+  /** Mailbox scans: Gmail's API base (Outlook mail goes through `msGraph`), and the holiday-rental senders searched for. */
+  gmail: string;
+  rentalSenders: string[];
   /** Right-to-left label shaping, served from the app's own origin. */
   rtlPlugin: string;
   /** Outgoing link hosts (map apps, rides). */
@@ -108,6 +111,8 @@ export const PUBLIC_SERVICES: Config = {
   vectorTiles: '',
   googleCalendar: 'https://www.googleapis.com',
   msGraph: 'https://graph.microsoft.com',
+  gmail: 'https://gmail.googleapis.com',
+  rentalSenders: ['airbnb.com', 'guest.airbnb.com', 'vrbo.com'],
   rtlPlugin: '/rtl-text.js',
   links: {
     googleMaps: 'https://www.google.com/maps',

@@ -108,6 +108,10 @@ export function renderAccount(): TemplateResult {
         .filter((l) => l !== main)
         .map(row)}
       <li class="acct-row">
+        <span>${t('Bookings in your email and calendar')}</span>
+        <button type="button" class="btn" id="acct-scan" @click=${() => void import('./import-sheet').then((m) => m.scanBookings())}>${t('Scan my mailbox')}</button>
+      </li>
+      <li class="acct-row">
         <span>${t('Add account')}</span>
         <button type="button" class="btn" aria-label=${t('Add a Google account')} @click=${() => add('google')}>Google</button>
         <button type="button" class="btn" aria-label=${t('Add a Microsoft account')} @click=${() => add('microsoft')}>Microsoft</button>

@@ -6,6 +6,7 @@ import { openSettings } from '../frame/settings';
 import { closeSheet, isOpen, openSheet, sheetBody } from '../frame/sheets';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
+import { applyBookings } from '../planning/apply-bookings';
 import { bookingSearches } from '../planning/booking';
 import { files } from '../platform/files';
 import { store } from '../platform/store';
@@ -39,6 +40,7 @@ import { badge, repCard, reportEditor } from './report-view';
 import { redrawSettings } from './settings-rows';
 import {
   type Booking,
+  bookingItems,
   bookingLine,
   businessTrip,
   draftTrip,
@@ -487,6 +489,14 @@ async function saveBooking(): Promise<void> {
 export async function addBookingToTrip(b: Booking, el?: HTMLButtonElement): Promise<void> {
   if (el) el.disabled = true;
   const trip = await businessTrip();
+  let lines: string[] = [];
+  const items = bookingItems(b);
+  // Bookings are applied to the open trip only: the button shows in the Business section.
+  if (items.length && trip === S)
+    lines = await applyBookings(items).then(
+      (r) => r.lines.map((l) => t(l.msg, l.vals)),
+      (e: Error) => [`⚠️ ${e.message}`],
+    );
   recordBooking(trip, b);
   await saveBusinessTrip(trip);
   await orgApi(`/org/bookings/${encodeURIComponent(b.id)}`, 'PUT', { added: true }).then(
@@ -496,7 +506,7 @@ export async function addBookingToTrip(b: Booking, el?: HTMLButtonElement): Prom
     () => {},
   );
   renderTeam();
-  toast(t('Added to your Business trip and its cost report'));
+  toast(lines.length ? lines.join(' · ') : t('Added to your Business trip and its cost report'));
   refresh();
 }
 

@@ -1,4 +1,7 @@
+import { toMin } from '../core/index';
 import { store } from '../platform/store';
+import { hotel, journey } from '../services/bookings/items';
+import type { BookingItem } from '../services/bookings/types';
 import { sectionTrip } from '../sync/sections';
 import { tripDates } from '../trip/dates';
 import { tripKey } from '../trip/defaults';
@@ -81,6 +84,37 @@ export function recordBooking(trip: Trip, b: Booking): void {
     cur: b.cur,
   };
   trip.cobook = [...asBookings(trip.cobook).filter((x) => x.id !== b.id), entry];
+}
+
+/**
+ * The booking item a company booking stands for: a stay with its dates, or a flight or train
+ * with its ends and times; cars, other kinds and a stay without a check-in date make none.
+ */
+export function bookingItems(b: Booking): BookingItem[] {
+  const date = (v: string) => (v ?? '').slice(0, 10);
+  const time = (v: string) => toMin((v ?? '').slice(11, 16));
+  if (b.kind === 'hotel') {
+    const h = hotel({
+      name: b.title,
+      addr: b.address,
+      city: b.city,
+      checkin: date(b.start),
+      checkout: date(b.end),
+    });
+    return h.checkin ? [h] : [];
+  }
+  if (b.kind !== 'flight' && b.kind !== 'train') return [];
+  return [
+    journey(b.kind, {
+      no: b.title,
+      from: b.from,
+      to: b.to,
+      date: date(b.start),
+      arrDate: date(b.end) || null,
+      dep: time(b.start),
+      arr: time(b.end),
+    }),
+  ];
 }
 
 export const PURPOSE_MAX = 200;

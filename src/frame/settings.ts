@@ -275,6 +275,7 @@ function mine(name: SectionName) {
         <button type="button" class="btn" data-act="demo">${t('Load Rome demo')}</button>
         <button type="button" class="btn" data-act="export">${t('Export')}</button>
         <button type="button" class="btn" data-act="import">${t('Import')}</button>
+        <button type="button" class="btn" data-act="impOpen">${t('Import bookings')}</button>
         <button type="button" class="btn danger" data-act="startOver">${startOverArmed() ? t('Tap again') : t('Start over')}</button>
         <button type="button" class="btn" data-act="feedback">${t('Send feedback')}</button>
         <button type="button" class="btn" data-act="help">${t('Help')}</button>
@@ -371,6 +372,10 @@ function bindSettings(body: HTMLElement): void {
     export: () => void exportTrip(),
     import() {
       body.querySelector<HTMLInputElement>('#s-file')?.click();
+    },
+    impOpen() {
+      // The sheet closes Settings itself once it has loaded.
+      void import('../accounts/import-sheet').then((m) => m.openImport());
     },
     async startOver() {
       if ((await startOver()) === 'armed') renderSettings();

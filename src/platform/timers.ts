@@ -57,6 +57,12 @@ export const TIMERS = {
   /** The airport list's first read, and one flight-number lookup. */
   airportsLoad: 15_000,
   flightLookup: 8000,
+  /** Naming the town at a point a booking lands in. */
+  reverseCity: 8000,
+
+  /** Mailbox scans: between the starts of two message fetches, and each call to a mail or calendar service. */
+  mailGap: 40,
+  mailFetch: 20_000,
 
   /** Plan building waits this long for opening hours, then goes on without the late ones. */
   hoursWait: 9000,

@@ -1,5 +1,6 @@
 import { hav } from '../core/index';
 import { t } from '../frame/i18n';
+import { ensureCity } from '../planning/locate';
 import { findAirport } from '../services/airports';
 import { lookupFlight } from '../services/flights';
 import { type GeoHit, photon } from '../services/geocode';
@@ -7,7 +8,7 @@ import { daysBetween } from '../trip/clock';
 import { cities, nightsOf, uid } from '../trip/ops';
 import { S, save } from '../trip/state';
 import type { City, Hub, LegMode, TripEnd } from '../trip/types';
-import { dropPlans, SAME_CITY_M } from './cities';
+import { dropPlans } from './cities';
 
 // How the trip begins and ends: the arrival at the first city and the journey home, each by
 // flight number, airport or station, and what they change in the trip.
@@ -157,7 +158,8 @@ export async function endStation(
   setEnd(kind, { mode, hub });
   let started: string | undefined;
   if (kind === 'in' && !cities().length)
-    started = ensureCity(hit.sub.split(',')[0]?.trim() || hit.name, hit.lat, hit.lng).name;
+    started = (await ensureCity(hit, hit.sub.split(',')[0]?.trim() || hit.name)).name;
+  dropPlans();
   save();
   return { hub, started };
 }
@@ -187,7 +189,7 @@ async function arrived(kind: EndKind, hub: Hub, cityName: string): Promise<EndOu
       };
       S.cities.push(city);
       S.cur ??= city.id;
-    } else city = ensureCity(cityName || hub.name, hub.lat, hub.lng);
+    } else city = await ensureCity(hub, cityName || hub.name);
     started = city.name;
   }
   const date = endOf(kind)?.date;
@@ -220,15 +222,4 @@ export async function lastNightNearHub(): Promise<string | null> {
   dropPlans();
   save();
   return city.name;
-}
-
-/** The trip's city within 20 km of a point, else a new one of 2 nights there (current when none is). */
-function ensureCity(name: string, lat: number, lng: number): City {
-  const near = cities().find((c) => hav(c, { lat, lng }) < SAME_CITY_M);
-  if (near) return near;
-  const c: City = { id: `c${uid()}`, name, sub: '', lat, lng, extent: null, nights: 2 };
-  S.cities.push(c);
-  if (!S.cur || !cities().some((x) => x.id === S.cur)) S.cur = c.id;
-  dropPlans();
-  return c;
 }

@@ -179,7 +179,8 @@ export function renderWhere(): void {
             .value=${typing ? field.value : ''} @input=${onSearchInput} />
         <div id="w-dd"></div>
       </div>
-      <p class="booked"><button type="button" id="w-booked" data-act="booked">${t('Already booked? Find your flights & hotels automatically')}</button></p>
+      <p class="small w-booked"><button type="button" class="linkish" data-act="booked">${t('Already booked? Find your flights & hotels automatically')}</button>
+        · <button type="button" class="linkish" data-act="importBk">${t('Import a confirmation')}</button></p>
       ${
         list.length
           ? html`<div><div class="label">${t("Cities you'll visit")}</div>
@@ -438,8 +439,8 @@ function bind(el: HTMLElement): void {
         save();
         renderWhere();
       },
-      // Signing in, and the mailbox search it allows, start in the account box of Settings.
-      booked: () => void import('../accounts/account-view').then((m) => m.showSignIn()),
+      booked: () => void import('../accounts/import-sheet').then((m) => m.alreadyBooked()),
+      importBk: () => void import('../accounts/import-sheet').then((m) => m.openImport()),
       box: (id, b) => void loadBoxes().then((m) => m.useBox(id, b.dataset.mode as LegMode)),
       way(id) {
         const refused = toggleWay(id as Way);
