@@ -197,7 +197,7 @@ test('a 30 MB file is refused with a plain message and changes nothing', async (
   await page.context().close();
 });
 
-test('Where leads to signing in, and the linked mailbox’s demo mails become the two-city trip', async () => {
+test('Where leads to signing in, which scans the linked mailbox: its demo mails become the two-city trip', async () => {
   const email = 'scan@example.com';
   await fetch(`${app.fakes.url}/idp/person`, {
     method: 'POST',
@@ -216,10 +216,12 @@ test('Where leads to signing in, and the linked mailbox’s demo mails become th
   await toastSays(page, 'Sign in with Google or Microsoft to find your bookings');
   await page.locator('#sh-settings').getByRole('button', { name: 'Continue with Google' }).click();
   await toastSays(page, 'Signed in as Traveller Scan');
-  await page.locator('#sh-settings').getByRole('button', { name: 'Scan my mailbox' }).click();
-  await expect.poll(() => page.locator('#sh-settings').isVisible()).toBe(false);
+  // Signing in scans the new mailbox at once.
   await sheet(page).getByRole('heading', { name: 'Your bookings' }).waitFor();
-  await sheet(page).getByText(`✓ ${email} · 7 emails, 0 calendar events`).waitFor();
+  expect(await page.locator('#sh-settings').isVisible()).toBe(false);
+  await expect
+    .poll(() => sheet(page).locator('.bk-progress').textContent(), { timeout: 30_000 })
+    .toContain(`✓ ${email} · 7 emails, 0 calendar events`);
   // The boarding pass repeats the flight home; the museum ticket is no booking.
   await expect.poll(() => rows(page)).toHaveLength(5);
   await app.shot(page, 'bookings-scan');

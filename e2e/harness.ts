@@ -273,3 +273,15 @@ export const readStored = (page: Page, key: string): Promise<string | null> =>
 export async function writeStored(page: Page, key: string, value: string): Promise<void> {
   await page.evaluate(rawStore, [key, value] as [string, string | null]);
 }
+
+/**
+ * A sign-in scans the new account's mailbox for bookings at once: waits for that scan to finish
+ * and closes its sheet, as a traveller would before going on.
+ */
+export async function closeScan(page: Page): Promise<void> {
+  const scan = page.locator('#sh-import');
+  await scan.locator('.bk-progress li').first().waitFor();
+  await scan.locator('.spin').first().waitFor({ state: 'detached' });
+  await page.keyboard.press('Escape');
+  await scan.waitFor({ state: 'hidden' });
+}

@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type App, readStored, startApp, storedTrip } from './harness';
+import { type App, closeScan, readStored, startApp, storedTrip } from './harness';
 import { romeDemo, useTrip } from './plan-trips';
 
 // The traveller's Google Places key is a secret of this device: it goes to Google and nowhere
@@ -58,11 +58,13 @@ test('the Google key moves out of an old trip, and only ever goes to Google', as
   // Signed in, the trip goes to the account without it.
   await settings.getByRole('button', { name: 'Continue with Google' }).click();
   await page.locator('#toast.on:has-text("Signed in as Kim Key")').waitFor();
+  await closeScan(page);
   await expect
     .poll(() => toApp.some((s) => s.startsWith('PUT /me/trip') && s.includes('Roma')), { timeout: 20_000 })
     .toBe(true);
 
   // The export file leaves without it too.
+  await page.locator('#setBtn').click();
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     settings.getByRole('button', { name: 'Export' }).click(),

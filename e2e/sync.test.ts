@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Trip } from '../src/trip/types';
-import { type App, startApp, storedTrip } from './harness';
+import { type App, closeScan, startApp, storedTrip } from './harness';
 import { romeDemo, useTrip } from './plan-trips';
 
 // Signing in on two devices: the trip follows the account, both-changed keeps a backup with
@@ -26,6 +26,8 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('#setBtn').click();
   await page.locator('#sh-settings').getByRole('button', { name: 'Continue with Google' }).click();
   await page.locator('#toast.on:has-text("Signed in as Traveller")').waitFor();
+  await closeScan(page);
+  await page.locator('#setBtn').click();
 }
 
 /** Every request to the app's own server, with what it carried. */
@@ -170,6 +172,8 @@ test('Microsoft sign-in runs through its pop-up window with PKCE and switches sy
   // The callback page hands the code back and closes itself.
   await expect.poll(() => popup.isClosed()).toBe(true);
   await page.locator('#toast.on:has-text("Signed in as Traveller MS")').waitFor();
+  await closeScan(page);
+  await page.locator('#setBtn').click();
   await page.locator('#sh-settings:has-text("Your trip syncs between your devices.")').waitFor();
   await expect.poll(() => accountCities(page), { timeout: 20_000 }).toEqual(['Roma']);
   await page.context().close();

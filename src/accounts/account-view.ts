@@ -12,13 +12,21 @@ import { account, addAccount, disconnect, mainLink, signIn, signOut } from './si
 
 const PROVIDER_NAME: Record<Provider, string> = { google: 'Google', microsoft: 'Microsoft' };
 
-let afterSignIn: () => void = () => {};
+// A sign-in finished before the sync layer has started is followed up once it has.
+let signedInEarly = false;
+let afterSignIn: () => void = () => {
+  signedInEarly = true;
+};
 let deleteAccount: () => void = () => {};
 
 /** What follows a sign-in, and the account deletion, come from the sync layer. */
 export function accountHooks(h: { afterSignIn: () => void; deleteAccount: () => void }): void {
   afterSignIn = h.afterSignIn;
   deleteAccount = h.deleteAccount;
+  if (signedInEarly) {
+    signedInEarly = false;
+    afterSignIn();
+  }
 }
 
 let busy = false;

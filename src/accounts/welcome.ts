@@ -11,6 +11,7 @@ import { TIMERS } from '../platform/timers';
 import { webGeo } from '../platform/web-geo';
 import { S, saveNow } from '../trip/state';
 import { signBtns, termsLine } from './account-view';
+import { links } from './links';
 import { dropStaleAccount, welcomeStep } from './signin';
 import './accounts.css';
 
@@ -35,6 +36,8 @@ const SCREENS: Record<Screen, () => TemplateResult> = {
 };
 
 let bound = false;
+const scan = (interactive: boolean) =>
+  void import('./import-sheet').then((m) => m.scanBookings(links(), interactive));
 
 function show(screen: Screen): void {
   const body = sheetBody('welcome');
@@ -55,7 +58,12 @@ function show(screen: Screen): void {
 async function answerLocation(allow: boolean): Promise<void> {
   closeSheet('welcome');
   S.locAsked = true;
+  const waiting = S.scanAfterLoc === true;
+  S.scanAfterLoc = false;
   await saveNow();
+  if (waiting) {
+    setTimeout(() => scan(false), TIMERS.scanAfterLoc);
+  }
   if (!allow) return;
   if (geo === NO_GEO) useGeo(webGeo);
   await geo.current(TIMERS.locate).then(
@@ -88,7 +96,15 @@ export async function welcome(): Promise<void> {
   if (step) show(step);
 }
 
-/** After a sign-in from anywhere: the location question follows, when it is open or unasked. */
+/**
+ * After a sign-in from anywhere: the location question follows, when it is open or unasked; the
+ * linked mailboxes are scanned for bookings at once, or once that question has its answer.
+ */
 export function afterSignIn(): void {
-  if (isOpen('welcome') || S.locAsked !== true) askLocation();
+  const asked = S.locAsked === true;
+  if (isOpen('welcome') || !asked) askLocation();
+  if (!links().length) return;
+  // A scan waiting for the question's answer; saved with the answer.
+  S.scanAfterLoc = !asked;
+  if (asked) scan(true);
 }
