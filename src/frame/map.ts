@@ -3,7 +3,7 @@ import { CFG } from '../platform/config';
 import { TIMERS } from '../platform/timers';
 import { t } from './i18n';
 import { idleAfterPaint } from './paint';
-import { paletteChanges, type StyleLayer } from './palette';
+import { withPalette } from './palette';
 
 // The map behind the panel, through a small adapter every step draws with. The renderer is
 // loaded on demand so the panel is usable before it arrives; until then (or when no map can be
@@ -234,22 +234,6 @@ function addLayers(): void {
   real.setDash(dashed);
 }
 
-function ulmoraPalette(): void {
-  if (!map) return;
-  const m = map;
-  const layers = (m.getStyle()?.layers ?? []) as StyleLayer[];
-  for (const c of paletteChanges(layers)) {
-    try {
-      if (c.kind === 'paint') m.setPaintProperty(c.id, c.prop as never, c.value as never);
-      else if (c.kind === 'layout') m.setLayoutProperty(c.id, c.prop as never, c.value as never);
-      else if (c.kind === 'zoom') m.setLayerZoomRange(c.id, c.min, c.max);
-      else m.setFilter(c.id, c.value as ML.FilterSpecification);
-    } catch {
-      // A layer this style lacks or refuses is left as it is.
-    }
-  }
-}
-
 const real: MapPort = {
   addMk(group, lat, lng, content, kind, o) {
     if (!map || !ml) return null;
@@ -436,6 +420,30 @@ async function loadRenderer(): Promise<typeof ML | null> {
 }
 
 /**
+ * Sets the browser's graphics up on another thread (see the worker); settles once done, failed or
+ * after `TIMERS.gpuWarm`, never with an error.
+ */
+function warmGpu(): Promise<void> {
+  return new Promise((done) => {
+    let w: Worker;
+    try {
+      w = new Worker(new URL('./gpu-warm.worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      done();
+      return;
+    }
+    const end = () => {
+      clearTimeout(limit);
+      w.terminate();
+      done();
+    };
+    const limit = setTimeout(end, TIMERS.gpuWarm);
+    w.onmessage = end;
+    w.onerror = end;
+  });
+}
+
+/**
  * Creates the map once; centred on `center` at zoom 12, or the whole world when none. The renderer
  * is fetched only after the first screen has painted, and set up in steps, so the panel answers
  * while it arrives.
@@ -443,7 +451,9 @@ async function loadRenderer(): Promise<typeof ML | null> {
 export async function initMap(center: LatLng | null): Promise<boolean> {
   if (map) return true;
   await idleAfterPaint();
+  const warm = warmGpu();
   ml = await loadRenderer();
+  await warm;
   await yieldToPage();
   const container = document.getElementById('map');
   if (!ml || !container) {
@@ -464,6 +474,8 @@ export async function initMap(center: LatLng | null): Promise<boolean> {
       // The styles are the configured ones and every change made to them is this file's own:
       // validating each against the style schema again only costs start-up time.
       validateStyle: false,
+      // Every style, the fallbacks too, is recoloured as a document before the renderer builds it.
+      transformStyle: (_was, next) => withPalette(next),
     });
     map = m;
     // The page's map region carries the name; the canvas inside it is the control that pans and zooms.
@@ -484,7 +496,6 @@ export async function initMap(center: LatLng | null): Promise<boolean> {
     m.on('style.load', () => {
       chain.loaded();
       container.dataset.loaded = container.dataset.style;
-      ulmoraPalette();
       addLayers();
     });
     m.on('error', (e: { error?: { message?: string; url?: string } }) => {
