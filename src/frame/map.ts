@@ -225,13 +225,16 @@ const LAYERS: ML.LineLayerSpecification[] = [
   },
 ];
 
-function addLayers(): void {
-  if (!map) return;
-  mapOK = true;
+/**
+ * The style document with the three line sources, holding the kept data, and their layers on
+ * top: the renderer builds them with the style, unchecked like the rest of it.
+ */
+function withLines(style: ML.StyleSpecification): ML.StyleSpecification {
+  const sources = { ...style.sources };
   for (const src of Object.keys(DATA) as LineSource[])
-    if (!map.getSource(src)) map.addSource(src, { type: 'geojson', data: DATA[src] as never });
-  for (const l of LAYERS) if (!map.getLayer(l.id)) map.addLayer(l);
-  real.setDash(dashed);
+    sources[src] ??= { type: 'geojson', data: DATA[src] as never };
+  const have = new Set(style.layers.map((l) => l.id));
+  return { ...style, sources, layers: [...style.layers, ...LAYERS.filter((l) => !have.has(l.id))] };
 }
 
 const real: MapPort = {
@@ -474,8 +477,9 @@ export async function initMap(center: LatLng | null): Promise<boolean> {
       // The styles are the configured ones and every change made to them is this file's own:
       // validating each against the style schema again only costs start-up time.
       validateStyle: false,
-      // Every style, the fallbacks too, is recoloured as a document before the renderer builds it.
-      transformStyle: (_was, next) => withPalette(next),
+      // Every style, the fallbacks too, is recoloured and given the line layers as a document, before
+      // the renderer builds it.
+      transformStyle: (_was, next) => withLines(withPalette(next)),
     });
     map = m;
     // The page's map region carries the name; the canvas inside it is the control that pans and zooms.
@@ -487,7 +491,9 @@ export async function initMap(center: LatLng | null): Promise<boolean> {
       (i) => {
         mapOK = false;
         container.dataset.style = String(i);
-        // A style that never loaded cannot be diffed against: replace it whole.
+        // A style that never loaded cannot be diffed against: it is dropped first (without the
+        // recolouring, which would wait for it to load), then the next is built whole.
+        m.setStyle(null, { diff: false, transformStyle: undefined });
         m.setStyle(styles[i]!, { diff: false });
       },
       hosts,
@@ -496,7 +502,8 @@ export async function initMap(center: LatLng | null): Promise<boolean> {
     m.on('style.load', () => {
       chain.loaded();
       container.dataset.loaded = container.dataset.style;
-      addLayers();
+      mapOK = true;
+      real.setDash(dashed);
     });
     m.on('error', (e: { error?: { message?: string; url?: string } }) => {
       chain.error(`${e.error?.message ?? ''} ${e.error?.url ?? ''}`);
