@@ -423,30 +423,6 @@ async function loadRenderer(): Promise<typeof ML | null> {
 }
 
 /**
- * Sets the browser's graphics up on another thread (see the worker); settles once done, failed or
- * after `TIMERS.gpuWarm`, never with an error.
- */
-function warmGpu(): Promise<void> {
-  return new Promise((done) => {
-    let w: Worker;
-    try {
-      w = new Worker(new URL('./gpu-warm.worker.ts', import.meta.url), { type: 'module' });
-    } catch {
-      done();
-      return;
-    }
-    const end = () => {
-      clearTimeout(limit);
-      w.terminate();
-      done();
-    };
-    const limit = setTimeout(end, TIMERS.gpuWarm);
-    w.onmessage = end;
-    w.onerror = end;
-  });
-}
-
-/**
  * Creates the map once; centred on `center` at zoom 12, or the whole world when none. The renderer
  * is fetched only after the first screen has painted, and set up in steps, so the panel answers
  * while it arrives.
@@ -454,9 +430,7 @@ function warmGpu(): Promise<void> {
 export async function initMap(center: LatLng | null): Promise<boolean> {
   if (map) return true;
   await idleAfterPaint();
-  const warm = warmGpu();
   ml = await loadRenderer();
-  await warm;
   await yieldToPage();
   const container = document.getElementById('map');
   if (!ml || !container) {

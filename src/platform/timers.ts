@@ -13,8 +13,6 @@ export const TIMERS = {
   firstPaint: 200,
   /** The map's renderer loads once the page is idle after its first paint, or after this at most. */
   mapIdle: 2000,
-  /** The map waits this long at most for its graphics set-up on another thread before making its own. */
-  gpuWarm: 3000,
   /** Search fields ask after the last key plus this. */
   searchWait: 300,
   /** Focus moves into a sheet once it has been laid out. */
