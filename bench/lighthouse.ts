@@ -58,12 +58,27 @@ function failing(lhr: Result): string[] {
     .map((a) => `${a.id} (${a.score}${a.displayValue ? `, ${a.displayValue}` : ''})`);
 }
 
-/** The median of each figure over `runs` runs, and the audits the last run failed. */
+interface LongTask {
+  url: string;
+  startTime: number;
+  duration: number;
+}
+
+/** The main thread's long tasks, as Lighthouse places them on its throttled timeline, longest first. */
+function longTasks(lhr: Result): string[] {
+  const items = (lhr.audits['long-tasks']?.details as { items?: LongTask[] } | undefined)?.items ?? [];
+  return items.map(
+    (t) =>
+      `${Math.round(t.duration)} ms from ${Math.round(t.startTime)} ms: ${t.url.replace(/^https?:\/\/[^/]+/, '')}`,
+  );
+}
+
+/** The median of each figure over `runs` runs, and the audits the last run failed with its long tasks. */
 export async function lighthouseRuns(
   url: string,
   preset: Preset,
   runs: number,
-): Promise<{ figures: LighthouseFigures; failing: string[] }> {
+): Promise<{ figures: LighthouseFigures; failing: string[]; longTasks: string[] }> {
   const all: LighthouseFigures[] = [];
   let last: Result | undefined;
   for (let i = 0; i < runs; i++) {
@@ -73,5 +88,6 @@ export async function lighthouseRuns(
   return {
     figures: Object.fromEntries(Object.keys(all[0]!).map((k) => [k, median(all.map((f) => f[k]!))])),
     failing: last ? failing(last) : [],
+    longTasks: last ? longTasks(last) : [],
   };
 }

@@ -139,12 +139,14 @@ const setupSteps: Measure = async (app) => {
 /** Lighthouse runs per preset; each is a fresh browser on a cold page. */
 const LIGHTHOUSE_RUNS = 3;
 
-/** Lighthouse's four scores and the three page-load figures for one preset, with what cost points. */
+/** Lighthouse's four scores and the three page-load figures for one preset, with what cost points and the long tasks. */
 function lighthouse(preset: Preset): Measure {
   return async (app) => {
-    const { figures, failing } = await lighthouseRuns(`${app.url}/`, preset, LIGHTHOUSE_RUNS);
+    const { figures, failing, longTasks } = await lighthouseRuns(`${app.url}/`, preset, LIGHTHOUSE_RUNS);
     if (failing.length)
       console.log(`\nLighthouse ${preset}, audits under full marks:\n  ${failing.join('\n  ')}`);
+    if (longTasks.length)
+      console.log(`\nLighthouse ${preset}, long tasks of the last run:\n  ${longTasks.join('\n  ')}`);
     return figures;
   };
 }

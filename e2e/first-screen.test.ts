@@ -72,6 +72,8 @@ describe.each([
     // The shell's copies are gone: one heading, one field, live tabs.
     expect(await live.locator('#v-where h2').count()).toBe(1);
     expect(await live.locator('#tabs [data-step]').count()).toBe(5);
+    // The map behind it comes with its first style, recoloured and with the line layers built in.
+    await expect.poll(() => live.locator('#map').getAttribute('data-loaded'), { timeout: 20_000 }).toBe('0');
     await live.context().close();
   });
 });

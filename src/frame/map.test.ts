@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DAYCOL, DAYINK, dayCol, dayInk, padFor, styleChain } from './map';
-import { paletteChanges } from './palette';
+import { paletteChanges, withPalette } from './palette';
 
 describe('fitting padding', () => {
   // Phone: the step bar on top and the sheet below; wide: the panel on the left.
@@ -96,6 +96,8 @@ describe('palette', () => {
     { id: 'poi_r1', type: 'symbol', filter: ['==', 'rank', 1] },
     { id: 'poi_r7', type: 'symbol' },
     { id: 'poi_transit', type: 'symbol' },
+    { id: 'poi_dots', type: 'circle' },
+    { id: 'park', type: 'raster' },
   ];
   const changes = paletteChanges(layers);
   const paint = (id: string) =>
@@ -120,6 +122,11 @@ describe('palette', () => {
     expect(paint('poi_r7')).toEqual({ 'text-color': '#7a4b2a' });
   });
 
+  test('a layer type without the property gets no change (a document with one would not load)', () => {
+    expect(paint('poi_dots')).toEqual({});
+    expect(changes.some((c) => c.id === 'park')).toBe(false);
+  });
+
   test('transit and arrows hidden, poi_r7 from zoom 16, busy classes filtered out of poi_r1 and poi_r7', () => {
     expect(changes).toContainEqual({ kind: 'layout', id: 'poi_transit', prop: 'visibility', value: 'none' });
     expect(changes.some((c) => c.id === 'poi_r20')).toBe(false);
@@ -128,5 +135,30 @@ describe('palette', () => {
     expect(f.value[0]).toBe('all');
     expect(f.value[1]).toEqual(['==', 'rank', 1]);
     expect(JSON.stringify(f.value[2])).toContain('bicycle_rental');
+  });
+
+  test('laid into a style document: the changed layers are new copies, the rest and the given document stay', () => {
+    const doc = {
+      version: 8,
+      sources: { v: { type: 'vector' } },
+      layers: [
+        { id: 'background', type: 'background', paint: { 'background-color': '#000' } },
+        { id: 'water', type: 'fill', source: 'v', paint: { 'fill-opacity': 0.5 } },
+        { id: 'water_name', type: 'symbol', source: 'v', layout: { 'text-field': '{name}' } },
+        { id: 'poi_transit', type: 'symbol', source: 'v', layout: { 'text-field': '{name}' } },
+        { id: 'poi_r7', type: 'symbol', source: 'v', filter: ['==', ['get', 'rank'], 7], minzoom: 12 },
+      ],
+    };
+    const before = JSON.stringify(doc);
+    const out = withPalette(doc);
+    expect(JSON.stringify(doc)).toBe(before);
+    expect(out.sources).toBe(doc.sources);
+    const [bg, water, name, transit, r7] = out.layers as Record<string, unknown>[];
+    expect(bg!.paint).toEqual({ 'background-color': '#f7efe3' });
+    expect(water!.paint).toEqual({ 'fill-opacity': 0.5, 'fill-color': '#7fd0e6' });
+    expect(name).toBe(doc.layers[2]);
+    expect(transit!.layout).toEqual({ 'text-field': '{name}', visibility: 'none' });
+    expect(r7).toMatchObject({ minzoom: 16, maxzoom: 24, paint: { 'text-color': '#7a4b2a' } });
+    expect(r7!.filter).toEqual(['all', ['==', ['get', 'rank'], 7], expect.arrayContaining(['!'])]);
   });
 });

@@ -3,7 +3,7 @@ import { CFG } from '../platform/config';
 import { TIMERS } from '../platform/timers';
 import { t } from './i18n';
 import { idleAfterPaint } from './paint';
-import { paletteChanges, type StyleLayer } from './palette';
+import { withPalette } from './palette';
 
 // The map behind the panel, through a small adapter every step draws with. The renderer is
 // loaded on demand so the panel is usable before it arrives; until then (or when no map can be
@@ -225,29 +225,16 @@ const LAYERS: ML.LineLayerSpecification[] = [
   },
 ];
 
-function addLayers(): void {
-  if (!map) return;
-  mapOK = true;
+/**
+ * The style document with the three line sources, holding the kept data, and their layers on
+ * top: the renderer builds them with the style, unchecked like the rest of it.
+ */
+function withLines(style: ML.StyleSpecification): ML.StyleSpecification {
+  const sources = { ...style.sources };
   for (const src of Object.keys(DATA) as LineSource[])
-    if (!map.getSource(src)) map.addSource(src, { type: 'geojson', data: DATA[src] as never });
-  for (const l of LAYERS) if (!map.getLayer(l.id)) map.addLayer(l);
-  real.setDash(dashed);
-}
-
-function ulmoraPalette(): void {
-  if (!map) return;
-  const m = map;
-  const layers = (m.getStyle()?.layers ?? []) as StyleLayer[];
-  for (const c of paletteChanges(layers)) {
-    try {
-      if (c.kind === 'paint') m.setPaintProperty(c.id, c.prop as never, c.value as never);
-      else if (c.kind === 'layout') m.setLayoutProperty(c.id, c.prop as never, c.value as never);
-      else if (c.kind === 'zoom') m.setLayerZoomRange(c.id, c.min, c.max);
-      else m.setFilter(c.id, c.value as ML.FilterSpecification);
-    } catch {
-      // A layer this style lacks or refuses is left as it is.
-    }
-  }
+    sources[src] ??= { type: 'geojson', data: DATA[src] as never };
+  const have = new Set(style.layers.map((l) => l.id));
+  return { ...style, sources, layers: [...style.layers, ...LAYERS.filter((l) => !have.has(l.id))] };
 }
 
 const real: MapPort = {
@@ -464,6 +451,9 @@ export async function initMap(center: LatLng | null): Promise<boolean> {
       // The styles are the configured ones and every change made to them is this file's own:
       // validating each against the style schema again only costs start-up time.
       validateStyle: false,
+      // Every style, the fallbacks too, is recoloured and given the line layers as a document, before
+      // the renderer builds it.
+      transformStyle: (_was, next) => withLines(withPalette(next)),
     });
     map = m;
     // The page's map region carries the name; the canvas inside it is the control that pans and zooms.
@@ -475,7 +465,9 @@ export async function initMap(center: LatLng | null): Promise<boolean> {
       (i) => {
         mapOK = false;
         container.dataset.style = String(i);
-        // A style that never loaded cannot be diffed against: replace it whole.
+        // A style that never loaded cannot be diffed against: it is dropped first (without the
+        // recolouring, which would wait for it to load), then the next is built whole.
+        m.setStyle(null, { diff: false, transformStyle: undefined });
         m.setStyle(styles[i]!, { diff: false });
       },
       hosts,
@@ -484,8 +476,8 @@ export async function initMap(center: LatLng | null): Promise<boolean> {
     m.on('style.load', () => {
       chain.loaded();
       container.dataset.loaded = container.dataset.style;
-      ulmoraPalette();
-      addLayers();
+      mapOK = true;
+      real.setDash(dashed);
     });
     m.on('error', (e: { error?: { message?: string; url?: string } }) => {
       chain.error(`${e.error?.message ?? ''} ${e.error?.url ?? ''}`);

@@ -1,5 +1,5 @@
-// The app's own colours laid over a loaded vector style. Pure: gives the changes to apply; the
-// map adapter applies each and skips any that the style refuses.
+// The app's own colours laid over a vector style. Pure: gives the changes to a style's layers, or
+// the style document with them laid in, which the map hands to the renderer before it builds it.
 
 export interface StyleLayer {
   id: string;
@@ -17,7 +17,7 @@ type Rule = { test: (id: string) => boolean; props: [suffix: string, value: stri
 
 const ROADS = '(road|bridge|tunnel)_';
 
-/** First matching rule wins; the property prefix comes from the layer's type. */
+/** First matching rule wins; the property it sets comes from the layer's type (PROPS). */
 const RULES: Rule[] = [
   { test: (id) => id === 'background', props: [['color', '#f7efe3']] },
   { test: (id) => id === 'water', props: [['color', '#7fd0e6']] },
@@ -48,12 +48,17 @@ const RULES: Rule[] = [
   { test: (id) => id.startsWith('poi_'), props: [['text-color', '#7a4b2a']] },
 ];
 
-const PREFIX: Record<string, string> = {
-  background: 'background',
-  fill: 'fill',
-  line: 'line',
-  'fill-extrusion': 'fill-extrusion',
-  symbol: 'text',
+/**
+ * The property each rule's colour goes to, by layer type; a layer type without it is left alone
+ * (a symbol layer's colour is its text colour).
+ */
+const PROPS: Record<string, Record<string, string>> = {
+  background: { color: 'background-color' },
+  fill: { color: 'fill-color', 'outline-color': 'fill-outline-color' },
+  line: { color: 'line-color' },
+  'fill-extrusion': { color: 'fill-extrusion-color' },
+  circle: { color: 'circle-color' },
+  symbol: { color: 'text-color', 'text-color': 'text-color' },
 };
 
 const HIDDEN = ['poi_transit', 'poi_r20', 'road_one_way_arrow', 'road_one_way_arrow_opposite'];
@@ -66,9 +71,8 @@ export function paletteChanges(layers: StyleLayer[]): StyleChange[] {
     const rule = RULES.find((r) => r.test(l.id));
     if (!rule) continue;
     for (const [suffix, value] of rule.props) {
-      // A symbol layer's colour is its text colour; others colour by their own type.
-      const prop = suffix === 'text-color' ? suffix : `${PREFIX[l.type] ?? l.type}-${suffix}`;
-      out.push({ kind: 'paint', id: l.id, prop, value });
+      const prop = PROPS[l.type]?.[suffix];
+      if (prop) out.push({ kind: 'paint', id: l.id, prop, value });
     }
   }
   for (const id of HIDDEN)
@@ -81,4 +85,37 @@ export function paletteChanges(layers: StyleLayer[]): StyleChange[] {
     out.push({ kind: 'filter', id, value: l.filter ? ['all', l.filter, not] : not });
   }
   return out;
+}
+
+interface LayerDoc extends StyleLayer {
+  paint?: Record<string, unknown>;
+  layout?: Record<string, unknown>;
+  minzoom?: number;
+  maxzoom?: number;
+}
+
+/**
+ * The style document with the changes laid in, for the renderer to read once: cheaper than
+ * restyling its layers one by one after it has built them. The given document is left as it is.
+ */
+export function withPalette<T extends { layers?: unknown[] }>(style: T): T {
+  const layers = (style.layers ?? []) as LayerDoc[];
+  const changed = new Map<string, LayerDoc>();
+  const copy = (id: string) => {
+    let l = changed.get(id);
+    if (!l) {
+      const was = layers.find((x) => x.id === id)!;
+      l = { ...was, paint: { ...was.paint }, layout: { ...was.layout } };
+      changed.set(id, l);
+    }
+    return l;
+  };
+  for (const c of paletteChanges(layers)) {
+    const l = copy(c.id);
+    if (c.kind === 'paint') l.paint![c.prop] = c.value;
+    else if (c.kind === 'layout') l.layout![c.prop] = c.value;
+    else if (c.kind === 'zoom') Object.assign(l, { minzoom: c.min, maxzoom: c.max });
+    else l.filter = c.value;
+  }
+  return { ...style, layers: layers.map((l) => changed.get(l.id) ?? l) };
 }
