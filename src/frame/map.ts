@@ -1,7 +1,7 @@
 import type * as ML from 'maplibre-gl';
 import { CFG } from '../platform/config';
 import { TIMERS } from '../platform/timers';
-import { t } from './i18n';
+import { isRtl, t } from './i18n';
 import { idleAfterPaint } from './paint';
 import { paletteChanges, type StyleLayer } from './palette';
 
@@ -416,6 +416,15 @@ function notice(): void {
   el.append(b, p);
 }
 
+/**
+ * In a right-to-left language, the shaper of Arabic, Persian and Hebrew labels, from the page's
+ * own origin; fetched only once the map meets such a label.
+ */
+function shapeRtl(mod: typeof ML): void {
+  if (!isRtl() || mod.getRTLTextPluginStatus() !== 'unavailable') return;
+  mod.setRTLTextPlugin(new URL(CFG.rtlPlugin, location.href).href, true).catch(() => {});
+}
+
 /** Gives the page a turn (input, paint) between the renderer's long steps. */
 const yieldToPage = () => new Promise<void>((done) => setTimeout(done));
 
@@ -427,6 +436,7 @@ async function loadRenderer(): Promise<typeof ML | null> {
       mod.setWorkerUrl(
         new URL('../../node_modules/maplibre-gl/dist/maplibre-gl-worker.mjs', import.meta.url).href,
       );
+      shapeRtl(mod);
       return mod;
     } catch {
       // One more try: a flaky connection may have cut the first download.
