@@ -8,7 +8,10 @@ import type { Plugin } from 'vite';
 
 const FILE = 'rtl-text.js';
 // The package exports only its sources; the built file is read from its folder.
-const PATH = resolve(import.meta.dirname, '../node_modules/@mapbox/mapbox-gl-rtl-text/dist/mapbox-gl-rtl-text.js');
+const PATH = resolve(
+  import.meta.dirname,
+  '../node_modules/@mapbox/mapbox-gl-rtl-text/dist/mapbox-gl-rtl-text.js',
+);
 const source = () => readFileSync(PATH);
 
 export function rtlText(): Plugin {

@@ -11,13 +11,18 @@ export const TEXT_LANGS = ['fr', 'es', 'fa', 'ar'] as const;
 const PREFIX = 'virtual:ulmora-texts/';
 export const TEXTS_FILE = resolve(import.meta.dirname, '../src/frame/texts.tsv');
 
-const slots = (s: string) => [...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort().join(',');
+const slots = (s: string) =>
+  [...s.matchAll(/\{(\w+)\}/g)]
+    .map((m) => m[1])
+    .sort()
+    .join(',');
 
 /** English text to its row of four translations; a malformed table fails naming the line. */
 export function parseTexts(tsv: string): Map<string, string[]> {
   const rows = new Map<string, string[]>();
   const lines = tsv.split('\n');
-  if (lines[0]?.trim() !== ['en', ...TEXT_LANGS].join('\t')) throw new Error('texts: the header must be en fr es fa ar');
+  if (lines[0]?.trim() !== ['en', ...TEXT_LANGS].join('\t'))
+    throw new Error('texts: the header must be en fr es fa ar');
   lines.slice(1).forEach((line, i) => {
     const at = `texts line ${i + 2}`;
     if (!line.trim() || line.startsWith('#')) return;

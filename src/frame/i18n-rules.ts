@@ -6,11 +6,21 @@
 export const I18P: ReadonlyArray<readonly [string, readonly [string, string, string, string]]> = [
   [
     'Leave in {n} min for {x}',
-    ['Partez dans $1 min pour $2', 'Sal en $1 min hacia $2', '$1 دقیقه دیگر به سوی $2 راه بیفتید', 'انطلق خلال $1 دقيقة إلى $2'],
+    [
+      'Partez dans $1 min pour $2',
+      'Sal en $1 min hacia $2',
+      '$1 دقیقه دیگر به سوی $2 راه بیفتید',
+      'انطلق خلال $1 دقيقة إلى $2',
+    ],
   ],
   [
     'About {x} to get there · planned {x}',
-    ['Environ $1 de trajet · prévu $2', 'Unos $1 para llegar · previsto $2', 'حدود $1 تا رسیدن · برنامه $2', 'حوالي $1 للوصول · المخطط $2'],
+    [
+      'Environ $1 de trajet · prévu $2',
+      'Unos $1 para llegar · previsto $2',
+      'حدود $1 تا رسیدن · برنامه $2',
+      'حوالي $1 للوصول · المخطط $2',
+    ],
   ],
   [
     '{n} reminder{s} set',
@@ -37,17 +47,30 @@ export const I18P: ReadonlyArray<readonly [string, readonly [string, string, str
   ['{n} day{s}', ['$1 jour|$1 jours', '$1 día|$1 días', '$1 روز', '$1 يوم|$1 أيام']],
   [
     'Back at {x} city centre',
-    ['Retour au centre de $1', 'De vuelta en el centro de $1', 'بازگشت به مرکز شهر $1', 'العودة إلى وسط مدينة $1'],
+    [
+      'Retour au centre de $1',
+      'De vuelta en el centro de $1',
+      'بازگشت به مرکز شهر $1',
+      'العودة إلى وسط مدينة $1',
+    ],
   ],
   ['Back at {x}', ['Retour à $1', 'De vuelta en $1', 'بازگشت به $1', 'العودة إلى $1']],
   ['Back {x}', ['Retour $1', 'Regreso $1', 'بازگشت $1', 'العودة $1']],
   ['Saved {n}', ['Enregistré $1', 'Guardado $1', 'ذخیره شد $1', 'تم الحفظ $1']],
   [
     '{n} picked · Where to stay →',
-    ['$1 choisis · Où dormir →', '$1 elegidos · Dónde alojarse →', '$1 انتخاب شد · محل اقامت ←', 'تم اختيار $1 · أين تقيم ←'],
+    [
+      '$1 choisis · Où dormir →',
+      '$1 elegidos · Dónde alojarse →',
+      '$1 انتخاب شد · محل اقامت ←',
+      'تم اختيار $1 · أين تقيم ←',
+    ],
   ],
   ['Explore {x} →', ['Explorer $1 →', 'Explorar $1 →', 'گشت در $1 ←', 'استكشف $1 ←']],
-  ['Free afternoon · {x}', ['Après-midi libre · $1', 'Tarde libre · $1', 'بعدازظهر آزاد · $1', 'بعد ظهر حر · $1']],
+  [
+    'Free afternoon · {x}',
+    ['Après-midi libre · $1', 'Tarde libre · $1', 'بعدازظهر آزاد · $1', 'بعد ظهر حر · $1'],
+  ],
   ['{x} getting around', ['$1 de déplacements', '$1 de desplazamientos', '$1 رفت‌وآمد', '$1 تنقّل']],
   ['Airbnb in {x}', ['Airbnb à $1', 'Airbnb en $1', 'Airbnb در $1', 'Airbnb في $1']],
   ['planned {x}', ['prévu $1', 'previsto $1', 'برنامه $1', 'المخطط $1']],
@@ -80,7 +103,10 @@ export const I18P: ReadonlyArray<readonly [string, readonly [string, string, str
       'نُقلت المعالم الخارجية إلى هنا من اليوم $1 حيث المطر مرجّح.',
     ],
   ],
-  ['Pick a hotel in {x}', ['Choisissez un hôtel à $1', 'Elige un hotel en $1', 'یک هتل در $1 انتخاب کنید', 'اختر فندقًا في $1']],
+  [
+    'Pick a hotel in {x}',
+    ['Choisissez un hôtel à $1', 'Elige un hotel en $1', 'یک هتل در $1 انتخاب کنید', 'اختر فندقًا في $1'],
+  ],
   [
     "Choose where you're staying in {x} — each day starts and ends there.",
     [
@@ -93,14 +119,21 @@ export const I18P: ReadonlyArray<readonly [string, readonly [string, string, str
   ['Closed on {x}', ['Fermé le $1', 'Cerrado el $1', 'تعطیل در $1', 'مغلق يوم $1']],
   [
     'Saving map… {n}%',
-    ['Enregistrement de la carte… $1 %', 'Guardando el mapa… $1 %', 'در حال ذخیرهٔ نقشه… $1٪', 'جارٍ حفظ الخريطة… $1٪'],
+    [
+      'Enregistrement de la carte… $1 %',
+      'Guardando el mapa… $1 %',
+      'در حال ذخیرهٔ نقشه… $1٪',
+      'جارٍ حفظ الخريطة… $1٪',
+    ],
   ],
 ];
 
 /** English form to a whole-text expression: {n} a number, {x} any text, {s} an optional plural s. */
 export function patternOf(form: string): RegExp {
   const esc = form.replace(/[.*+?^$()|[\]\\]/g, '\\$&');
-  return new RegExp(`^${esc.replace(/\{n\}/g, '(\\d+)').replace(/\{x\}/g, '(.+?)').replace(/\{s\}/g, 's?')}$`);
+  return new RegExp(
+    `^${esc.replace(/\{n\}/g, '(\\d+)').replace(/\{x\}/g, '(.+?)').replace(/\{s\}/g, 's?')}$`,
+  );
 }
 
 type Rule = readonly [RegExp, string];

@@ -73,5 +73,10 @@ export function t(text: string, vals?: Vals): string {
   // A text with slots that has a row of its own is filled after translating; any other is
   // filled first and then matched by the patterns.
   const row = tr.row(text.trim());
-  return row !== undefined ? fill(text.replace(text.trim(), () => row), vals) : tr.text(fill(text, vals));
+  return row !== undefined
+    ? fill(
+        text.replace(text.trim(), () => row),
+        vals,
+      )
+    : tr.text(fill(text, vals));
 }

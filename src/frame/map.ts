@@ -154,11 +154,14 @@ export function padFor(winW: number, c: Cover): Padding {
 
 export function pad(): Padding {
   const panel = document.getElementById('panel')?.getBoundingClientRect();
-  return padFor(window.innerWidth, {
-    panelRight: panel?.right ?? 0,
+  // Right to left, the panel covers the window's right side: measured from there, then mirrored.
+  const rtl = isRtl();
+  const p = padFor(window.innerWidth, {
+    panelRight: (rtl ? window.innerWidth - (panel?.left ?? window.innerWidth) : panel?.right) ?? 0,
     panelH: panel?.height ?? 0,
     barBottom: document.getElementById('float')?.getBoundingClientRect().bottom ?? 0,
   });
+  return rtl ? { ...p, left: p.right, right: p.left } : p;
 }
 
 // ---- the renderer-backed port ------------------------------------------------------------
@@ -479,7 +482,7 @@ export async function initMap(center: LatLng | null): Promise<boolean> {
     // The page's map region carries the name; the canvas inside it is the control that pans and zooms.
     m.getCanvas().setAttribute('role', 'application');
     m.touchZoomRotate.disableRotation();
-    m.addControl(new ml.NavigationControl({ showCompass: false }), 'top-right');
+    m.addControl(new ml.NavigationControl({ showCompass: false }), isRtl() ? 'top-left' : 'top-right');
     const chain = styleChain(
       styles.length,
       (i) => {

@@ -59,12 +59,12 @@ export function watchScreen(root: Element, tx: (s: string) => string): MutationO
   const doAttr = (el: Element, name: string) => {
     const v = el.getAttribute(name);
     if (!v) return;
-    let marks = wroteAttr.get(el);
-    if (marks?.get(name) === v) return;
+    const marks = wroteAttr.get(el) ?? new Map<string, string>();
+    if (marks.get(name) === v) return;
     const out = tx(v);
     if (out !== v) el.setAttribute(name, out);
-    if (!marks) wroteAttr.set(el, (marks = new Map()));
     marks.set(name, out);
+    wroteAttr.set(el, marks);
   };
   const doElement = (el: Element) => {
     for (const a of ATTRS) doAttr(el, a);
@@ -87,7 +87,13 @@ export function watchScreen(root: Element, tx: (s: string) => string): MutationO
       else r.addedNodes.forEach(walk);
     }
   });
-  obs.observe(root, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ATTRS });
+  obs.observe(root, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ATTRS,
+  });
   return obs;
 }
 
