@@ -116,7 +116,7 @@ export const I18P: ReadonlyArray<readonly [string, readonly [string, string, str
       'اختر مكان إقامتك في $1 — يبدأ كل يوم وينتهي هناك.',
     ],
   ],
-  ['Closed on {x}', ['Fermé le $1', 'Cerrado el $1', 'تعطیل در $1', 'مغلق يوم $1']],
+  ['Closed on {x}', ['Fermé : $1', 'Cerrado: $1', 'تعطیل: $1', 'مغلق: $1']],
   [
     'Saving map… {n}%',
     [

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { spotCache } from '../planning/spots';
+import { useRestart } from '../platform/restart';
+import { memoryStore, useStore } from '../platform/store';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
 import { openFeedback } from './feedback';
@@ -53,6 +55,27 @@ describe('Settings sheet', () => {
     button('Save').click();
     expect(S.settings.gkey).toBeUndefined();
     expect($('#s-gstate').textContent).toBe('Off — free map data only.');
+  });
+
+  test('the language picker lists the five languages with the current one chosen; a choice is stored and restarts', async () => {
+    const store = memoryStore();
+    useStore(store);
+    const restarted = new Promise<void>((done) => useRestart(done));
+    openSettings();
+    const pick = $<HTMLSelectElement>('.lang-pick');
+    expect([...pick.options].map((o) => o.textContent)).toEqual([
+      'English',
+      'Français',
+      'Español',
+      'فارسی',
+      'العربية',
+    ]);
+    expect(pick.value).toBe('en');
+    expect($('.sheet-body h3').textContent).toBe('Language');
+    pick.value = 'ar';
+    pick.dispatchEvent(new Event('change', { bubbles: true }));
+    await restarted;
+    expect(store.data.get('ulmora_lang')).toBe('ar');
   });
 
   test('with Uber allowed the ride note says so and offers no link', () => {
