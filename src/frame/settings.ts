@@ -215,13 +215,20 @@ void loadPrefs().then(() => {
   if (bound) renderSettings();
 });
 
+/** A summary of parts joined by " · ", each part shown in the interface language. */
+const parts = (text: string) =>
+  text
+    .split(' · ')
+    .map((p) => t(p))
+    .join(' · ');
+
 function prefsBox() {
   const row = (tab: 'hotel' | 'flight', label: string, text: string) =>
     html`<div class="row spread"><div><b>${t(label)}</b><div class="small muted pref-sum">${text}</div></div>
       <button type="button" class="btn" data-act="prefs" data-id=${tab}>${t('Edit')}</button></div>`;
   return html`<section aria-labelledby="s-prefs"><h3 id="s-prefs">${t('Travel preferences')}</h3>
-    ${row('hotel', 'Hotels', hotelPrefSet() ? hotelPrefText() : t('Not set'))}
-    ${row('flight', 'Flights', flightPrefText())}</section>`;
+    ${row('hotel', 'Hotels', hotelPrefSet() ? parts(hotelPrefText()) : t('Not set'))}
+    ${row('flight', 'Flights', parts(flightPrefText()))}</section>`;
 }
 
 // ---- the language --------------------------------------------------------------------------

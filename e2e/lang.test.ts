@@ -1,0 +1,186 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type App, startApp } from './harness';
+import { romeDemo, useTrip } from './plan-trips';
+
+// The app in another language: chosen in Settings, kept across the restart, every step and the
+// main sheets shown in it, right to left for Arabic.
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Every string value inside a JSON answer or record, recursively. */
+function stringsOf(v: unknown, out: Set<string>): void {
+  // OpenStreetMap's values are shown one at a time ("regional;pizza") and with spaces
+  // ("fine_dining"); encyclopedia titles without their qualifier ("Villa Borghese (gardens)").
+  if (typeof v === 'string')
+    for (const s of [v, ...v.split(';'), v.replace(/\s*\([^)]*\)$/, '')])
+      out.add(s.trim()).add(s.trim().replace(/_/g, ' '));
+  else if (Array.isArray(v)) for (const x of v) stringsOf(x, out);
+  else if (v && typeof v === 'object') for (const x of Object.values(v)) stringsOf(x, out);
+}
+
+/**
+ * Data, not screen text: every string the page received in a JSON answer (place, hotel and city
+ * names, addresses, descriptions) or holds in its trip, plus the names of outside brands.
+ */
+function watchData(page: Page): Set<string> {
+  const data = new Set<string>(BRANDS);
+  page.on('response', async (res) => {
+    try {
+      const text = (await res.text()).trim();
+      if (!/^[[{]/.test(text)) return;
+      stringsOf(JSON.parse(text), data);
+    } catch {
+      // Not JSON after all, or the page went away first.
+    }
+  });
+  return data;
+}
+const BRANDS = [
+  'Google',
+  'Microsoft',
+  'Apple',
+  'Viator',
+  'GetYourGuide',
+  'Tiqets',
+  'Klook',
+  'Airbnb',
+  'Booking.com',
+  'Expedia',
+  'Claude',
+  'ChatGPT',
+  'OpenStreetMap',
+  'MapLibre',
+  'Wi-Fi',
+  'PDF',
+  'CSV',
+  'API',
+  'GPX',
+];
+
+/** Visible texts and placeholder, label and tooltip attributes, as the page shows them now. */
+function shown(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const KEEP = 'input, textarea, script, style, .lang-pick, .maplibregl-ctrl-attrib';
+    const out = new Set<string>();
+    const seen = (el: Element) => el.checkVisibility({ visibilityProperty: true });
+    const w = document.createTreeWalker(document.body, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    for (let n = w.nextNode(); n; n = w.nextNode()) {
+      if (n.nodeType === Node.TEXT_NODE) {
+        const el = n.parentElement;
+        const s = n.textContent?.trim();
+        if (s && el && seen(el) && !el.closest(KEEP)) out.add(s);
+      } else if (seen(n as Element)) {
+        for (const a of ['placeholder', 'aria-label', 'title']) {
+          const v = (n as Element).getAttribute(a)?.trim();
+          if (v) out.add(v);
+        }
+      }
+    }
+    out.add(document.title);
+    return [...out];
+  });
+}
+
+/**
+ * English left on screen: what still has a Latin word of two letters or more once the data,
+ * clock times ("9am", "10:30") and units after a number are taken out.
+ */
+function english(texts: string[], data: Set<string>): string[] {
+  const names = [...data].filter((s) => s.length >= 3).sort((a, b) => b.length - a.length);
+  return texts.filter((s) => {
+    let rest = s;
+    for (const n of names) if (rest.includes(n)) rest = rest.split(n).join(' ');
+    rest = rest.replace(/\d+(:\d\d)?\s?(am|pm)\b/gi, ' ').replace(/https?:\S+/g, ' ');
+    return /[A-Za-z]{2,}/.test(rest);
+  });
+}
+
+/** Polled until two looks in a row agree, so late drawing (hours, spots, weather) is seen too. */
+async function settled(page: Page): Promise<string[]> {
+  let last: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+    const now = (await shown(page)).sort();
+    if (now.join('\n') === last.join('\n')) return now;
+    last = now;
+  }
+  return last;
+}
+
+async function chooseLanguage(page: Page, code: string): Promise<void> {
+  await page.locator('#setBtn').click();
+  await page.locator('.lang-pick').waitFor();
+  await page.locator('.lang-pick').selectOption(code);
+  await page.locator(`html[lang="${code}"]`).waitFor();
+  await page.locator('#v-where:not([data-shell]) .where').waitFor();
+}
+
+const STEPS = ['where', 'explore', 'stay', 'plan', 'go'] as const;
+
+describe('languages', () => {
+  test('in Arabic every step and the main sheets are right to left with no English left', async () => {
+    const page = await app.open();
+    const data = watchData(page);
+    await chooseLanguage(page, 'ar');
+    expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+    await useTrip(page, romeDemo());
+    stringsOf(romeDemo(), data);
+    const missed = new Map<string, string[]>();
+    const look = async (where: string) => {
+      const left = english(await settled(page), data);
+      if (left.length) missed.set(where, left);
+    };
+    for (const step of STEPS) {
+      await page.locator(`#tabs [data-step="${step}"]`).click();
+      await page.locator(`#v-${step}:not([hidden])`).waitFor();
+      await look(step);
+      if (step !== 'go') await app.shot(page, `lang-ar-${step}`);
+    }
+    // The panel sits on the right.
+    const panel = (await page.locator('#panel').boundingBox())!;
+    expect(panel.x + panel.width).toBeGreaterThan(1200);
+
+    await page.locator('#tabs [data-step="plan"]').click();
+    await page.locator('#v-plan .share-btn').click();
+    await page.locator('#sh-share:not([hidden])').waitFor();
+    await look('share sheet');
+    await page.keyboard.press('Escape');
+    await page.locator('#setBtn').click();
+    await page.locator('#sh-settings:not([hidden])').waitFor();
+    await look('settings');
+    await app.shot(page, 'lang-ar-settings');
+    expect(await page.locator('#sh-settings h3').first().textContent()).toBe('اللغة');
+    expect(Object.fromEntries(missed)).toEqual({});
+    await page.context().close();
+  });
+
+  test('in French the dates are French, and English comes back from the picker', async () => {
+    const page = await app.open();
+    await chooseLanguage(page, 'fr');
+    await useTrip(page, romeDemo());
+    await page.locator('#tabs [data-step="where"]').click();
+    // The demo's last day, Friday 7 June 2030.
+    await expect.poll(() => page.locator('#v-where .lastday').textContent()).toBe('ven. 7 juin · 3 jours');
+    expect(await page.locator('#footBtn').textContent()).toMatch(/^Explorer Roma →$/);
+    await chooseLanguage(page, 'en');
+    expect(await page.locator('html').getAttribute('dir')).toBe('ltr');
+    await expect.poll(() => page.locator('#v-where .lastday').textContent()).toBe('Fri, Jun 7 · 3 days');
+    await page.context().close();
+  });
+
+  test('the right-to-left shaper is served from the app, kept until it changes', async () => {
+    const res = await fetch(`${app.url}/rtl-text.js`, { headers: { 'accept-encoding': 'br' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/javascript/);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(res.headers.get('etag')).toBeTruthy();
+    expect((await res.text()).length).toBeGreaterThan(100_000);
+  });
+});
