@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type App, startApp } from './harness';
+import { LABEL } from '../fakes/styles';
+import { type App, seedTrip, startApp } from './harness';
 import { romeDemo, useTrip } from './plan-trips';
 
 // The app in another language: chosen in Settings, kept across the restart, every step and the
@@ -118,8 +119,9 @@ async function chooseLanguage(page: Page, code: string): Promise<void> {
   await page.locator('#setBtn').click();
   await page.locator('.lang-pick').waitFor();
   await page.locator('.lang-pick').selectOption(code);
+  // The app starts again in the language chosen.
   await page.locator(`html[lang="${code}"]`).waitFor();
-  await page.locator('#v-where:not([data-shell]) .where').waitFor();
+  await page.waitForFunction(() => performance.getEntriesByName('ulmora:interactive').length > 0);
 }
 
 const STEPS = ['where', 'explore', 'stay', 'plan', 'go'] as const;
@@ -173,6 +175,46 @@ describe('languages', () => {
     expect(await page.locator('html').getAttribute('dir')).toBe('ltr');
     await expect.poll(() => page.locator('#v-where .lastday').textContent()).toBe('Fri, Jun 7 · 3 days');
     await page.context().close();
+  });
+
+  test('the map loads the right-to-left shaper in Arabic when it meets an Arabic label, not in English', async () => {
+    // One city, Cairo, where the map's tiles carry a label in Arabic script.
+    const trip = { ...romeDemo(), step: 'where', places: [], legs: {}, plan: null, matrix: null };
+    trip.cities = [
+      { id: 'cairo', name: 'Cairo', sub: 'Egypt', lat: LABEL.lat, lng: LABEL.lng, extent: null, nights: 2 },
+    ];
+    for (const [code, wanted] of [
+      ['ar', true],
+      ['en', false],
+    ] as const) {
+      const page = await app.open();
+      const shaper: string[] = [];
+      let labelled = false;
+      // The renderer's workers fetch the shaper: their requests are the context's.
+      page.context().on('request', (r) => {
+        if (new URL(r.url()).pathname === '/rtl-text.js') shaper.push(r.url());
+      });
+      page.on('response', async (r) => {
+        if (
+          /\/styles\/tiles\/\d+\/\d+\/\d+/.test(r.url()) &&
+          (await r.body().catch(() => Buffer.alloc(0))).length
+        )
+          labelled = true;
+      });
+      await chooseLanguage(page, code);
+      await seedTrip(page, trip);
+      await page.locator('#v-where .city').first().waitFor();
+      await expect.poll(() => labelled, { timeout: 20_000 }).toBe(true);
+      if (wanted) await expect.poll(() => shaper.length, { timeout: 20_000 }).toBeGreaterThan(0);
+      else {
+        // The label's tile is in and the page has gone quiet: no shaper was asked for.
+        await page.waitForLoadState('networkidle');
+        expect(shaper).toEqual([]);
+      }
+      if (wanted) expect(new URL(shaper[0]!).origin).toBe(app.url);
+      if (wanted) await app.shot(page, 'lang-ar-map-cairo');
+      await page.context().close();
+    }
   });
 
   test('the right-to-left shaper is served from the app, kept until it changes', async () => {
