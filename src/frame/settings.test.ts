@@ -57,6 +57,27 @@ describe('Settings sheet', () => {
     expect($('#s-gstate').textContent).toBe('Off — free map data only.');
   });
 
+  test('the sections come in their fixed order from the first opening', () => {
+    openSettings();
+    const heads = [...document.querySelectorAll('#sh-settings h3')].map((h) => h.textContent?.trim());
+    expect(heads).toEqual([
+      'Language',
+      'Food you love',
+      'Your stamina',
+      'Your picks',
+      'Travel preferences',
+      'Business and payments',
+      'Leave-time reminders',
+      'AI engine',
+      'Ratings, photos & reviews',
+      'Rides',
+      'Day rhythm',
+      'Navigate with',
+      'Hotel per day',
+      'Trip data',
+    ]);
+  });
+
   test('the language picker lists the five languages with the current one chosen; a choice is stored and restarts', async () => {
     const store = memoryStore();
     useStore(store);

@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { aiSection } from '../assistant/conn-view';
 import { businessRows } from '../business/settings-rows';
+import { renderRem } from '../onday/remind-view';
 import { FOODS } from '../planning/foods';
 import { STAMINA } from '../planning/matrix';
 import { flightPrefText, hotelPrefSet, hotelPrefText, loadPrefs } from '../planning/prefs';
@@ -48,7 +49,11 @@ export const SECTION_ORDER = [
 ] as const;
 export type SectionName = (typeof SECTION_ORDER)[number];
 
-const sections = new Map<SectionName, () => TemplateResult | typeof nothing>([['business', businessRows]]);
+const sections = new Map<SectionName, () => TemplateResult | typeof nothing>([
+  ['business', businessRows],
+  // Drawn from the first opening, before any on-the-day step has loaded.
+  ['reminders', renderRem],
+]);
 
 export function registerSettingsSection(
   name: SectionName,
