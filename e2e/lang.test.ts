@@ -130,9 +130,10 @@ describe('languages', () => {
   test('in Arabic every step and the main sheets are right to left with no English left', async () => {
     const page = await app.open();
     const data = watchData(page);
+    // A traveller with a trip switches the language: the trip comes back in it.
+    await useTrip(page, romeDemo());
     await chooseLanguage(page, 'ar');
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
-    await useTrip(page, romeDemo());
     stringsOf(romeDemo(), data);
     const missed = new Map<string, string[]>();
     const look = async (where: string) => {
@@ -163,16 +164,30 @@ describe('languages', () => {
     await page.context().close();
   });
 
+  test('in Persian on a phone the step bar runs from the right', async () => {
+    const page = await app.open({ phone: true });
+    await useTrip(page, romeDemo());
+    await chooseLanguage(page, 'fa');
+    expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+    const tabs = page.locator('#float #tabs .tab');
+    const [where, go] = [await tabs.first().boundingBox(), await tabs.last().boundingBox()];
+    expect(await tabs.first().textContent()).toBe('کجا');
+    expect(where!.x).toBeGreaterThan(go!.x);
+    await app.shot(page, 'lang-fa-phone-stay');
+    await page.context().close();
+  });
+
   test('in French the dates are French, and English comes back from the picker', async () => {
     const page = await app.open();
-    await chooseLanguage(page, 'fr');
     await useTrip(page, romeDemo());
     await page.locator('#tabs [data-step="where"]').click();
+    await chooseLanguage(page, 'fr');
     // The demo's last day, Friday 7 June 2030.
     await expect.poll(() => page.locator('#v-where .lastday').textContent()).toBe('ven. 7 juin · 3 jours');
     expect(await page.locator('#footBtn').textContent()).toMatch(/^Explorer Roma →$/);
     await chooseLanguage(page, 'en');
     expect(await page.locator('html').getAttribute('dir')).toBe('ltr');
+    await page.locator('#v-where:not([hidden]) .lastday').waitFor();
     await expect.poll(() => page.locator('#v-where .lastday').textContent()).toBe('Fri, Jun 7 · 3 days');
     await page.context().close();
   });
@@ -201,8 +216,8 @@ describe('languages', () => {
         )
           labelled = true;
       });
-      await chooseLanguage(page, code);
       await seedTrip(page, trip);
+      await chooseLanguage(page, code);
       await page.locator('#v-where .city').first().waitFor();
       await expect.poll(() => labelled, { timeout: 20_000 }).toBe(true);
       if (wanted) await expect.poll(() => shaper.length, { timeout: 20_000 }).toBeGreaterThan(0);

@@ -14,7 +14,7 @@ import { restart } from '../platform/restart';
 import { store } from '../platform/store';
 import { exportTrip, importFile, loadDemo, NOT_TRIP_FILE, startOver, startOverArmed } from '../trip/actions';
 import { cur } from '../trip/ops';
-import { S, save } from '../trip/state';
+import { flushSave, S, save } from '../trip/state';
 import { openFeedback } from './feedback';
 import { LANG, LANG_KEY, t, ULMORA_LANGS } from './i18n';
 import { installOffer, onInstallChange, takeInstallOffer } from './install';
@@ -251,6 +251,8 @@ async function chooseLanguage(code: string): Promise<void> {
   if (code === LANG || !ULMORA_LANGS.some((l) => l.code === code)) return;
   await store.set(LANG_KEY, code);
   track(`lang:${code}`);
+  // A change still waiting to be written goes first, so the restart finds it.
+  await flushSave();
   restart();
 }
 
