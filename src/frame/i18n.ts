@@ -61,7 +61,14 @@ export const isRtl = (): boolean => !!known(LANG)?.rtl;
 /** Chooses the language before anything is drawn and, unless English, starts the translation. */
 export async function startLang(stored: string | null): Promise<void> {
   setLang(pickLang(stored, typeof navigator === 'undefined' ? undefined : navigator.language));
-  if (LANG !== 'en') await (await import('./translate')).startTranslation(LANG);
+  if (LANG === 'en') return;
+  try {
+    await (await import('./translate')).startTranslation(LANG);
+  } catch {
+    // Its words could not be fetched (offline before they were ever kept): English for this run.
+    useTranslator(null);
+    setLang('en');
+  }
 }
 
 const fill = (s: string, vals: Vals) =>
