@@ -44,6 +44,17 @@ function watchData(page: Page): Set<string> {
   return data;
 }
 const BRANDS = [
+  // Airline alliances and the brands the examples name.
+  'SkyTeam',
+  'Star Alliance',
+  'oneworld',
+  'Marriott Bonvoy',
+  'Marriott',
+  'Hilton',
+  'Air Canada',
+  'Lufthansa',
+  'YVR',
+  'Vancouver',
   'Google',
   'Microsoft',
   'Apple',
@@ -160,6 +171,27 @@ describe('languages', () => {
     await look('settings');
     await app.shot(page, 'lang-ar-settings');
     expect(await page.locator('#sh-settings h3').first().textContent()).toBe('اللغة');
+    // From Settings: the hotel preferences, then the feedback sheet.
+    await page.locator('#sh-settings [data-act="prefs"][data-id="hotel"]').click();
+    await page.locator('#sh-prefs:not([hidden])').waitFor();
+    await look('hotel preferences');
+    await page.locator('#sh-prefs [role="tab"]').last().click();
+    await look('flight preferences');
+    await page.keyboard.press('Escape');
+    await page.locator('#sh-prefs').waitFor({ state: 'hidden' });
+    if (!(await page.locator('#sh-settings').isVisible())) await page.locator('#setBtn').click();
+    await page.locator('#sh-settings [data-act="feedback"]').click();
+    await page.locator('#sh-feedback:not([hidden])').waitFor();
+    await look('feedback');
+    await page.keyboard.press('Escape');
+    await page.locator('#sh-feedback').waitFor({ state: 'hidden' });
+    // A picked sight's details from Explore.
+    await page.locator('#tabs [data-step="explore"]').click();
+    await page.locator('#v-explore [data-act=cat][data-id=mine]').click();
+    await page.locator('#v-explore .prow [data-act=place]').first().click();
+    await page.locator('#sh-details:not([hidden])').waitFor();
+    await look('place details');
+    await app.shot(page, 'lang-ar-details');
     expect(Object.fromEntries(missed)).toEqual({});
     await page.context().close();
   });
