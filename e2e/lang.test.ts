@@ -100,16 +100,13 @@ function shown(page: Page): Promise<string[]> {
   });
 }
 
-/**
- * English left on screen: what still has a Latin word of two letters or more once the data,
- * clock times ("9am", "10:30") and units after a number are taken out.
- */
+/** English left on screen: what still has a Latin word of two letters or more once the data is taken out. */
 function english(texts: string[], data: Set<string>): string[] {
   const names = [...data].filter((s) => s.length >= 3).sort((a, b) => b.length - a.length);
   return texts.filter((s) => {
     let rest = s;
     for (const n of names) if (rest.includes(n)) rest = rest.split(n).join(' ');
-    rest = rest.replace(/\d+(:\d\d)?\s?(am|pm)\b/gi, ' ').replace(/https?:\S+/g, ' ');
+    rest = rest.replace(/https?:\S+/g, ' ');
     return /[A-Za-z]{2,}/.test(rest);
   });
 }

@@ -2,6 +2,7 @@ import fr from 'virtual:ulmora-texts/fr';
 import { afterEach, describe, expect, test } from 'vitest';
 import { fmtDate } from '../trip/format';
 import { money } from '../trip/money';
+import { ampm } from '../trip/rhythm';
 import { LANG, type LangCode, LI, LOC, pickLang, setLang, t, useTranslator } from './i18n';
 import { I18P } from './i18n-rules';
 import { translator, watchScreen } from './translate';
@@ -49,6 +50,7 @@ describe('choosing the language', () => {
     setLang('fr');
     expect(document.documentElement.dir).toBe('ltr');
     expect(fmtDate('2026-05-03', { weekday: 'long', day: 'numeric', month: 'long' })).toBe('dimanche 3 mai');
+    expect([ampm(570), ampm(1440)]).toEqual(['09:30', '24:00']);
     expect(money(1234, 'EUR')).toBe('1\u202f234\u00a0€');
   });
 });
@@ -56,6 +58,7 @@ describe('choosing the language', () => {
 describe('t', () => {
   test('English changes nothing and fills slots', () => {
     expect(t('Settings')).toBe('Settings');
+    expect(ampm(570)).toBe('9:30am');
     expect(t('Explore {city} →', { city: 'Roma' })).toBe('Explore Roma →');
     expect(t('{a} and {b}', { a: 1 })).toBe('1 and {b}');
   });
