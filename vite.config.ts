@@ -3,6 +3,8 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { airportsFile } from './scripts/airports';
+import { rtlText } from './scripts/rtl-text';
+import { langTexts } from './scripts/texts';
 
 // Text files of the build get .br and .gz siblings, which the server sends to browsers that take them.
 function precompress(): Plugin {
@@ -67,6 +69,6 @@ export default defineConfig({
     },
   },
   server: { port: 5173 },
-  plugins: [airportsFile(), precompress()],
+  plugins: [airportsFile(), langTexts(), rtlText(), precompress()],
   define: { 'import.meta.env.ULMORA_V': JSON.stringify(stamp) },
 });

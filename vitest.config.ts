@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { langTexts } from './scripts/texts';
 
 // Unit tests sit beside the code. Browser-facing modules run under happy-dom;
 // the engine, the server and the fakes run under plain Node. Tests that start the real server or
@@ -29,6 +30,7 @@ export default defineConfig({
         },
       },
       {
+        plugins: [langTexts()],
         test: {
           name: 'dom',
           environment: 'happy-dom',
@@ -42,6 +44,7 @@ export default defineConfig({
         },
       },
       {
+        plugins: [langTexts()],
         test: {
           name: 'dom-own',
           environment: 'happy-dom',

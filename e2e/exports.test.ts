@@ -25,7 +25,7 @@ describe('the Plan step’s exports', () => {
     const page = await planOf(app, romeDemo());
     const row = page.locator('#v-plan .plan-btns button');
     expect(await row.allTextContents()).toEqual([
-      'Share',
+      'Share trip',
       'Add to calendar',
       'Copy plan',
       'Print day sheets',

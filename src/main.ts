@@ -1,7 +1,7 @@
 import { configLoaded } from './boot';
 import { go, refresh, startFrame } from './frame/frame';
 import { openGo, rideResumed } from './frame/go-link';
-import { t } from './frame/i18n';
+import { LANG_KEY, startLang, t } from './frame/i18n';
 import { watchInstall } from './frame/install';
 import { initMap } from './frame/map';
 import { openSettings } from './frame/open';
@@ -32,15 +32,16 @@ lazyStep('stay', () => import('./setup/stay'));
 lazyStep('plan', () => import('./plan/view').then((m) => m.registerPlan()));
 lazyStep('go', () => import('./go-step').then((m) => m.loadGo()));
 
-// Start-up, in order: texts, the trip, every control, deferred work, the map, the stored step.
+// Start-up, in order: the ports, the language, the trip, every control, deferred work, the map, the stored step.
 await configLoaded;
-document.documentElement.lang = 'en';
 // The ports, then the trip, read once before anything is drawn. Inside the phone app its own
 // ports take their places (their code never loads in a browser); the page's notifications and
 // share sheet load with their first use.
 const phone = nativeApp() ? (await import('./platform/phone/ports')).phonePorts() : null;
 const later = () => import('./platform/web-later');
 useStore(phone?.store ?? defaultStore());
+// The language before anything is drawn: its texts, direction and formats hold for the run.
+await startLang(await store.get(LANG_KEY));
 // The page keeps secrets in the device store under keys of their own (the phone installed its own).
 if (!phone) useCredentials(storeCredentials(store));
 useFiles(phone?.files ?? webFiles);

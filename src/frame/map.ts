@@ -1,7 +1,7 @@
 import type * as ML from 'maplibre-gl';
 import { CFG } from '../platform/config';
 import { TIMERS } from '../platform/timers';
-import { t } from './i18n';
+import { isRtl, t } from './i18n';
 import { idleAfterPaint } from './paint';
 import { withPalette } from './palette';
 
@@ -154,11 +154,14 @@ export function padFor(winW: number, c: Cover): Padding {
 
 export function pad(): Padding {
   const panel = document.getElementById('panel')?.getBoundingClientRect();
-  return padFor(window.innerWidth, {
-    panelRight: panel?.right ?? 0,
+  // Right to left, the panel covers the window's right side: measured from there, then mirrored.
+  const rtl = isRtl();
+  const p = padFor(window.innerWidth, {
+    panelRight: (rtl ? window.innerWidth - (panel?.left ?? window.innerWidth) : panel?.right) ?? 0,
     panelH: panel?.height ?? 0,
     barBottom: document.getElementById('float')?.getBoundingClientRect().bottom ?? 0,
   });
+  return rtl ? { ...p, left: p.right, right: p.left } : p;
 }
 
 // ---- the renderer-backed port ------------------------------------------------------------
@@ -403,6 +406,15 @@ function notice(): void {
   el.append(b, p);
 }
 
+/**
+ * In a right-to-left language, the shaper of Arabic, Persian and Hebrew labels, from the page's
+ * own origin; fetched only once the map meets such a label.
+ */
+function shapeRtl(mod: typeof ML): void {
+  if (!isRtl() || mod.getRTLTextPluginStatus() !== 'unavailable') return;
+  mod.setRTLTextPlugin(new URL(CFG.rtlPlugin, location.href).href, true).catch(() => {});
+}
+
 /** Gives the page a turn (input, paint) between the renderer's long steps. */
 const yieldToPage = () => new Promise<void>((done) => setTimeout(done));
 
@@ -414,6 +426,7 @@ async function loadRenderer(): Promise<typeof ML | null> {
       mod.setWorkerUrl(
         new URL('../../node_modules/maplibre-gl/dist/maplibre-gl-worker.mjs', import.meta.url).href,
       );
+      shapeRtl(mod);
       return mod;
     } catch {
       // One more try: a flaky connection may have cut the first download.
@@ -459,7 +472,7 @@ export async function initMap(center: LatLng | null): Promise<boolean> {
     // The page's map region carries the name; the canvas inside it is the control that pans and zooms.
     m.getCanvas().setAttribute('role', 'application');
     m.touchZoomRotate.disableRotation();
-    m.addControl(new ml.NavigationControl({ showCompass: false }), 'top-right');
+    m.addControl(new ml.NavigationControl({ showCompass: false }), isRtl() ? 'top-left' : 'top-right');
     const chain = styleChain(
       styles.length,
       (i) => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { spotCache } from '../planning/spots';
 import { credentials } from '../platform/credentials';
+import { useRestart } from '../platform/restart';
+import { memoryStore, useStore } from '../platform/store';
 import { GKEY_NAME, resetGoogleKey, setGoogleKey } from '../services/google-key';
 import { blank } from '../trip/defaults';
 import { S, setTrip } from '../trip/state';
@@ -57,6 +59,48 @@ describe('Settings sheet', () => {
     await vi.waitFor(() => expect($('#s-gstate').textContent).toBe('Off — free map data only.'));
     expect(await credentials.get(GKEY_NAME)).toBeNull();
     expect(JSON.stringify(S)).not.toContain('AIzaSECRET');
+  });
+
+  test('the sections come in their fixed order from the first opening', () => {
+    openSettings();
+    const heads = [...document.querySelectorAll('#sh-settings h3')].map((h) => h.textContent?.trim());
+    expect(heads).toEqual([
+      'Language',
+      'Food you love',
+      'Your stamina',
+      'Your picks',
+      'Travel preferences',
+      'Business and payments',
+      'Leave-time reminders',
+      'AI engine',
+      'Ratings, photos & reviews',
+      'Rides',
+      'Day rhythm',
+      'Navigate with',
+      'Hotel per day',
+      'Trip data',
+    ]);
+  });
+
+  test('the language picker lists the five languages with the current one chosen; a choice is stored and restarts', async () => {
+    const store = memoryStore();
+    useStore(store);
+    const restarted = new Promise<void>((done) => useRestart(done));
+    openSettings();
+    const pick = $<HTMLSelectElement>('.lang-pick');
+    expect([...pick.options].map((o) => o.textContent)).toEqual([
+      'English',
+      'Français',
+      'Español',
+      'فارسی',
+      'العربية',
+    ]);
+    expect(pick.value).toBe('en');
+    expect($('.sheet-body h3').textContent).toBe('Language');
+    pick.value = 'ar';
+    pick.dispatchEvent(new Event('change', { bubbles: true }));
+    await restarted;
+    expect(store.data.get('ulmora_lang')).toBe('ar');
   });
 
   test('with Uber allowed the ride note says so and offers no link', () => {

@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { aiSection } from '../assistant/conn-view';
 import { businessRows } from '../business/settings-rows';
+import { renderRem } from '../onday/remind-view';
 import { FOODS } from '../planning/foods';
 import { STAMINA } from '../planning/matrix';
 import { flightPrefText, hotelPrefSet, hotelPrefText, loadPrefs } from '../planning/prefs';
@@ -9,12 +10,14 @@ import { CFG } from '../platform/config';
 import { request } from '../platform/http';
 import { listeners } from '../platform/listeners';
 import { nativeApp } from '../platform/native';
+import { restart } from '../platform/restart';
+import { store } from '../platform/store';
 import { setGoogleKey, storedGoogleKey } from '../services/google-key';
 import { exportTrip, importFile, loadDemo, NOT_TRIP_FILE, startOver, startOverArmed } from '../trip/actions';
 import { cur } from '../trip/ops';
-import { S, save } from '../trip/state';
+import { flushSave, S, save } from '../trip/state';
 import { openFeedback } from './feedback';
-import { t } from './i18n';
+import { LANG, LANG_KEY, t, ULMORA_LANGS } from './i18n';
 import { installOffer, onInstallChange, takeInstallOffer } from './install';
 import { track } from './report';
 import { renderRhythm } from './rhythm';
@@ -47,7 +50,11 @@ export const SECTION_ORDER = [
 ] as const;
 export type SectionName = (typeof SECTION_ORDER)[number];
 
-const sections = new Map<SectionName, () => TemplateResult | typeof nothing>([['business', businessRows]]);
+const sections = new Map<SectionName, () => TemplateResult | typeof nothing>([
+  ['business', businessRows],
+  // Drawn from the first opening, before any on-the-day step has loaded.
+  ['reminders', renderRem],
+]);
 
 export function registerSettingsSection(
   name: SectionName,
@@ -213,13 +220,40 @@ void loadPrefs().then(() => {
   if (bound) renderSettings();
 });
 
+/** A summary of parts joined by " · ", each part shown in the interface language. */
+const parts = (text: string) =>
+  text
+    .split(' · ')
+    .map((p) => t(p))
+    .join(' · ');
+
 function prefsBox() {
   const row = (tab: 'hotel' | 'flight', label: string, text: string) =>
     html`<div class="row spread"><div><b>${t(label)}</b><div class="small muted pref-sum">${text}</div></div>
       <button type="button" class="btn" data-act="prefs" data-id=${tab}>${t('Edit')}</button></div>`;
   return html`<section aria-labelledby="s-prefs"><h3 id="s-prefs">${t('Travel preferences')}</h3>
-    ${row('hotel', 'Hotels', hotelPrefSet() ? hotelPrefText() : t('Not set'))}
-    ${row('flight', 'Flights', flightPrefText())}</section>`;
+    ${row('hotel', 'Hotels', hotelPrefSet() ? parts(hotelPrefText()) : t('Not set'))}
+    ${row('flight', 'Flights', parts(flightPrefText()))}</section>`;
+}
+
+// ---- the language --------------------------------------------------------------------------
+
+// The picker's labels are each language's own name, so they are never translated.
+function languageBox() {
+  return html`<section><label class="field"><h3>${t('Language')}</h3>
+    <select class="lang-pick" data-ch="lang">
+      ${ULMORA_LANGS.map((l) => html`<option value=${l.code} lang=${l.code} ?selected=${l.code === LANG}>${l.label}</option>`)}
+    </select></label></section>`;
+}
+
+/** A new language takes effect from a fresh start. */
+async function chooseLanguage(code: string): Promise<void> {
+  if (code === LANG || !ULMORA_LANGS.some((l) => l.code === code)) return;
+  await store.set(LANG_KEY, code);
+  track(`lang:${code}`);
+  // A change still waiting to be written goes first, so the restart finds it.
+  await flushSave();
+  restart();
 }
 
 // ---- the sheet -----------------------------------------------------------------------------
@@ -227,6 +261,8 @@ function prefsBox() {
 function mine(name: SectionName) {
   const s = S.settings;
   switch (name) {
+    case 'language':
+      return languageBox();
     case 'install':
       return installBox();
     case 'foods':
@@ -322,72 +358,76 @@ function bindSettings(body: HTMLElement): void {
     S.settings[key] = el.type === 'number' ? Number(el.value) : el.value;
     save();
   });
-  bindView(body, {
-    prefs(tab) {
-      void import('../setup/prefs-sheet').then((m) => m.openPrefs(tab as 'hotel' | 'flight'));
+  bindView(
+    body,
+    {
+      prefs(tab) {
+        void import('../setup/prefs-sheet').then((m) => m.openPrefs(tab as 'hotel' | 'flight'));
+      },
+      food(id) {
+        const f = S.settings.foods;
+        S.settings.foods = f.includes(id) ? f.filter((k) => k !== id) : [...f, id];
+        // Food scores are baked into the cached spots: every slot looks up again.
+        clearSpots();
+        save();
+        renderSettings();
+      },
+      fill(_id, el) {
+        // A change of the plan's inputs: the next Plan draw rebuilds with or without suggestions.
+        S.settings.fill = (el as HTMLInputElement).checked;
+        save();
+      },
+      stamina(id) {
+        S.settings.stamina = id as keyof typeof STAMINA;
+        save();
+        renderSettings();
+      },
+      gSave() {
+        saveKey(body.querySelector<HTMLInputElement>('#s-gkey')!);
+      },
+      rideHow() {
+        noteShown = true;
+        uberJustOn = false;
+        renderSettings();
+      },
+      uberOn(_id, _el, ev) {
+        ev.preventDefault();
+        if (!S.settings.modes.includes('uber')) S.settings.modes = [...S.settings.modes, 'uber'];
+        S.matrix = null;
+        uberJustOn = true;
+        save();
+        renderSettings();
+      },
+      async install() {
+        await takeInstallOffer();
+        renderSettings();
+      },
+      installHow() {
+        track('app:ios-howto');
+        openHowTo();
+      },
+      demo: () => void loadDemo(),
+      export: () => void exportTrip(),
+      import() {
+        body.querySelector<HTMLInputElement>('#s-file')?.click();
+      },
+      impOpen() {
+        // The sheet closes Settings itself once it has loaded.
+        void import('../accounts/import-sheet').then((m) => m.openImport());
+      },
+      async startOver() {
+        if ((await startOver()) === 'armed') renderSettings();
+      },
+      feedback() {
+        closeSheet('settings');
+        openFeedback();
+      },
+      help() {
+        window.open('/help.html', '_blank', 'noopener');
+      },
     },
-    food(id) {
-      const f = S.settings.foods;
-      S.settings.foods = f.includes(id) ? f.filter((k) => k !== id) : [...f, id];
-      // Food scores are baked into the cached spots: every slot looks up again.
-      clearSpots();
-      save();
-      renderSettings();
-    },
-    fill(_id, el) {
-      // A change of the plan's inputs: the next Plan draw rebuilds with or without suggestions.
-      S.settings.fill = (el as HTMLInputElement).checked;
-      save();
-    },
-    stamina(id) {
-      S.settings.stamina = id as keyof typeof STAMINA;
-      save();
-      renderSettings();
-    },
-    gSave() {
-      saveKey(body.querySelector<HTMLInputElement>('#s-gkey')!);
-    },
-    rideHow() {
-      noteShown = true;
-      uberJustOn = false;
-      renderSettings();
-    },
-    uberOn(_id, _el, ev) {
-      ev.preventDefault();
-      if (!S.settings.modes.includes('uber')) S.settings.modes = [...S.settings.modes, 'uber'];
-      S.matrix = null;
-      uberJustOn = true;
-      save();
-      renderSettings();
-    },
-    async install() {
-      await takeInstallOffer();
-      renderSettings();
-    },
-    installHow() {
-      track('app:ios-howto');
-      openHowTo();
-    },
-    demo: () => void loadDemo(),
-    export: () => void exportTrip(),
-    import() {
-      body.querySelector<HTMLInputElement>('#s-file')?.click();
-    },
-    impOpen() {
-      // The sheet closes Settings itself once it has loaded.
-      void import('../accounts/import-sheet').then((m) => m.openImport());
-    },
-    async startOver() {
-      if ((await startOver()) === 'armed') renderSettings();
-    },
-    feedback() {
-      closeSheet('settings');
-      openFeedback();
-    },
-    help() {
-      window.open('/help.html', '_blank', 'noopener');
-    },
-  });
+    { lang: (code) => void chooseLanguage(code) },
+  );
 }
 
 /** The settings button. */

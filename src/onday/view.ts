@@ -21,7 +21,7 @@ import { files } from '../platform/files';
 import { geo } from '../platform/geo';
 import { TIMERS } from '../platform/timers';
 import { tripDates } from '../trip/dates';
-import { fmtKm } from '../trip/format';
+import { fmtKm, locale } from '../trip/format';
 import { pById, plus } from '../trip/ops';
 import { S, save } from '../trip/state';
 import { dayDone } from './daydone';
@@ -113,7 +113,7 @@ export function dayDoneCard(di: number): TemplateResult {
   const last = di >= tripDates().length - 1;
   celebrate(di);
   const walked = d.noPath ? '—' : fmtKm(d.metres);
-  const steps = d.noPath ? '—' : d.steps.toLocaleString();
+  const steps = d.noPath ? '—' : d.steps.toLocaleString(locale());
   return html`<section class="card day-done" aria-live="polite">
     <div class="dd-emoji" aria-hidden="true">🎉</div>
     <h2>${t('Day {n} complete', { n: d.n })}</h2>

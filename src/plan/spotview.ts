@@ -22,7 +22,7 @@ import {
 import { safeImg, safeUrl } from '../platform/url';
 import { gmapsUrl, googleKey, picture, stars } from '../services/google';
 import { streetPhoto } from '../services/street';
-import { tripDate } from '../trip/format';
+import { locale, tripDate } from '../trip/format';
 import { S, save } from '../trip/state';
 import { SLOT_TITLE } from './timeline';
 
@@ -134,7 +134,7 @@ export function renderSpot(root: HTMLElement, key: string, close: () => void): v
               return html`<li class="card spot-card ${on ? 'on' : ''}" data-i=${i}>
                 ${spotPic(s, redraw)}
                 <b>${s.name}</b>
-                <div class="small muted">${s.rating ? `${stars(s.rating)} ` : ''}${s.reviewsN ? `(${s.reviewsN.toLocaleString()}) ` : ''}${s.price ? `· ${s.price} · ` : s.rating ? '· ' : ''}${kindLabel(s)}</div>
+                <div class="small muted">${s.rating ? `${stars(s.rating)} ` : ''}${s.reviewsN ? `(${s.reviewsN.toLocaleString(locale())}) ` : ''}${s.price ? `· ${s.price} · ` : s.rating ? '· ' : ''}${kindLabel(s)}</div>
                 <div class="small">${t('{m} min walk', { m: walkMin(s.d) })}${
                   open
                     ? html` · <span class=${open.open ? 'ok' : 'bad'}>${t(open.open ? 'Open at {time}' : 'Closed at {time}', { time: fmt(e.start) })}</span>`

@@ -68,7 +68,7 @@ export function setSpotView(key: string | null): void {
 
 function exportButtons(): TemplateResult {
   return html`<div class="row wrap plan-btns">
-    <button type="button" class="btn share-btn" @click=${openShare}>${t('Share')}</button>
+    <button type="button" class="btn share-btn" @click=${openShare}>${t('Share trip')}</button>
     <button type="button" class="btn" data-act=${act('calendar')}>${t('Add to calendar')}</button>
     <button type="button" class="btn" data-act=${act('copy')}>${t('Copy plan')}</button>
     <button type="button" class="btn" data-act=${act('print')}>${t('Print day sheets')}</button>

@@ -90,7 +90,12 @@ describe('saving the map', () => {
       'http://app.test/assets/maplibre-gl-x.js',
     ]);
     expect(new Set(urls).size).toBe(urls.length);
-    const zooms = new Set(urls.filter((u) => u.endsWith('.pbf')).map((u) => Number(u.split('/').at(-3))));
+    const tiles = urls.filter((u) => /\/tiles\/\d+\/\d+\/\d+\.pbf$/.test(u));
+    const zooms = new Set(tiles.map((u) => Number(u.split('/').at(-3))));
+    // The glyph ranges of the font the style's place labels use.
+    expect(urls).toContain(
+      `${new URL(CFG.styles.liberty).origin}/styles/fonts/Noto%20Sans%20Regular/0-255.pbf`,
+    );
     expect(Math.max(...zooms)).toBe(14);
     expect(Math.min(...zooms)).toBe(4);
     // Without a configured description, the style's own vector source names it.

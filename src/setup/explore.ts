@@ -72,12 +72,13 @@ const placeName = (p: Place) =>
   html`<button type="button" class="linkish" data-act="place" data-id=${p.id}><b>${p.name}</b></button>`;
 
 export function placeRow(p: Place) {
+  // Read left to right in every language: right to left, "09:00–19:00" would show its ends swapped.
   const hours = p.open ? `${p.open}–${p.close}` : '';
   const line = (p.fixed ? `🎟️ ${p.fixed}${hours ? ' · ' : ''}` : '') + hours;
   const must = p.priority === 'must';
   return html`<li class="prow">
     <span class="thumb">${pic(p.img, p.emoji || '📍')}</span>
-    <span class="who">${placeName(p)}${line ? html`<small>${line}</small>` : nothing}</span>
+    <span class="who">${placeName(p)}${line ? html`<small><bdi dir="ltr">${line}</bdi></small>` : nothing}</span>
     <button type="button" class="star ${must ? 'on' : ''}" title=${t('Must-see')} aria-label=${t('Must-see')} aria-pressed=${must} data-act="star" data-id=${p.id}>⭐</button>
     <span class="stepper" role="group" aria-label=${t('Visit length')}>
       <button type="button" aria-label=${t('Shorter')} data-act="dur" data-id=${p.id} data-by="-15">−</button>

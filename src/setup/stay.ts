@@ -25,7 +25,7 @@ import { CFG } from '../platform/config';
 import { safeImg, safeUrl } from '../platform/url';
 import { type GeoHit, photon } from '../services/geocode';
 import { clearGoogle, picture, stars } from '../services/google';
-import { fmtDate } from '../trip/format';
+import { fmtDate, locale } from '../trip/format';
 import { money } from '../trip/money';
 import { cities, cur } from '../trip/ops';
 import { S } from '../trip/state';
@@ -142,7 +142,7 @@ function ratingPart(h: Hotel) {
   const text = r && r.text.length > 140 ? `${r.text.slice(0, 140)}…` : r?.text;
   return html`${
     h.rating
-      ? html`<div class="h-rating"><b>${stars(h.rating)}</b> ${t('({n} reviews)', { n: (h.reviewsN ?? 0).toLocaleString() })}${
+      ? html`<div class="h-rating"><b>${stars(h.rating)}</b> ${t('({n} reviews)', { n: (h.reviewsN ?? 0).toLocaleString(locale()) })}${
           h.price ? ` · ${h.price}` : ''
         }</div>`
       : nothing

@@ -6,6 +6,7 @@ import { t } from '../frame/i18n';
 import { AFF_NOTE, affOn, tourLinks } from '../planning/booking';
 import { safeImg, safeUrl } from '../platform/url';
 import { apiFetch } from '../services/api';
+import { locale } from '../trip/format';
 import { money, myCurrency } from '../trip/money';
 import type { City } from '../trip/types';
 
@@ -71,7 +72,7 @@ async function load(c: City, redraw: () => void): Promise<void> {
 
 function card(o: TourOffer): TemplateResult {
   const rated = o.rating
-    ? `★ ${o.rating.toFixed(1)}${o.reviews ? ` (${o.reviews.toLocaleString()})` : ''} · `
+    ? `★ ${o.rating.toFixed(1)}${o.reviews ? ` (${o.reviews.toLocaleString(locale())})` : ''} · `
     : '';
   const price = o.price ? `${t('from ')}${money(o.price, o.cur || myCurrency())}` : '';
   return html`<a class="tour" href=${o.url} target="_blank" rel="noopener noreferrer">

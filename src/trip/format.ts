@@ -15,6 +15,9 @@ export function setLocale(code: string | null): void {
   chosen = code;
 }
 
+/** True when a language other than English is in force (it brings its own locale). */
+export const localised = (): boolean => chosen !== null;
+
 /** Minutes as "45 min", "2h" or "1h 26m". */
 export function fmtDur(minutes: number): string {
   const m = Math.round(minutes);

@@ -1,5 +1,6 @@
 // The traveller's currency and amounts in it.
 
+import { locale } from './format';
 import { S } from './state';
 
 const CURR: Record<string, string> = {
@@ -38,7 +39,7 @@ export function myCurrency(): string {
 }
 
 /** An amount without decimals; an unknown code gives the rounded amount, a space and the code. */
-export function money(amount: number, currency: string, lang = 'en'): string {
+export function money(amount: number, currency: string, lang = locale()): string {
   try {
     return new Intl.NumberFormat(lang, {
       style: 'currency',

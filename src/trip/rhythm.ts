@@ -2,6 +2,7 @@
 // breaks, read from the settings in minutes and written back as clock texts.
 
 import { toMin } from '../core/time';
+import { localised } from './format';
 import type { Settings } from './types';
 
 /** The time line runs from 06:00 to 24:00. */
@@ -59,8 +60,12 @@ export function writeRhythm(s: Settings, r: Partial<Rhythm>): void {
     out[k] = (CLOCKS as readonly string[]).includes(k) ? clockText(v) : v;
 }
 
-/** Twelve-hour form: 540 → "9am", 870 → "2:30pm", 1440 → "12am". */
+/**
+ * Twelve-hour form in English: 540 → "9am", 870 → "2:30pm", 1440 → "12am"; in the other
+ * languages the 24-hour "HH:MM" they read ("09:00", "24:00").
+ */
 export function ampm(m: number): string {
+  if (localised()) return clockText(m);
   const h24 = Math.floor(m / 60) % 24;
   const mm = m % 60;
   const h = h24 % 12 || 12;
