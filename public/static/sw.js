@@ -30,7 +30,16 @@ self.addEventListener('install', (e) => {
           }
         }
       }
-      await c.addAll([...all, '/manifest.webmanifest', '/icons/icon.svg']);
+      // Names are read from the files' text, so one may name no file of ours (a library's default
+      // path): those answer 404 and are left out; any other failure fails the install.
+      await Promise.all(
+        [...all, '/manifest.webmanifest', '/icons/icon.svg'].map(async (u) => {
+          const res = await fetch(u);
+          if (res.status === 404 && u.startsWith('/assets/')) return;
+          if (!res.ok) throw new Error(`${u}: ${res.status}`);
+          await c.put(u, res);
+        }),
+      );
       await self.skipWaiting();
     })(),
   );
