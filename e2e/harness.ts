@@ -187,36 +187,11 @@ async function returning(ctx: BrowserContext): Promise<void> {
   await ctx.addInitScript(seedAnswered, ANSWERED_TRIP);
 }
 
-/**
- * Runs in the page: reads the stored test-mode trip, or stores `write` as it. Self-contained, as
- * Playwright sends its source to the page.
- */
-async function testTripStore(write?: string): Promise<string | undefined> {
-  const db = await new Promise<IDBDatabase>((ok, no) => {
-    const r = indexedDB.open('ulmora', 1);
-    r.onupgradeneeded = () => r.result.createObjectStore('kv');
-    r.onsuccess = () => ok(r.result);
-    r.onerror = () => no(r.error);
-  });
-  try {
-    const tx = db.transaction('kv', write === undefined ? 'readonly' : 'readwrite');
-    const req =
-      write === undefined
-        ? tx.objectStore('kv').get('roam_v2_test')
-        : tx.objectStore('kv').put(write, 'roam_v2_test');
-    await new Promise((ok, no) => {
-      tx.oncomplete = ok;
-      tx.onerror = () => no(tx.error);
-    });
-    return write === undefined ? (req.result as string | undefined) : undefined;
-  } finally {
-    db.close();
-  }
-}
+const TEST_TRIP = 'roam_v2_test';
 
 /** The trip the page has stored, or null before its first write. */
 export async function storedTrip(page: Page): Promise<Trip | null> {
-  const text = await page.evaluate(testTripStore, undefined);
+  const text = await readStored(page, TEST_TRIP);
   return text ? (JSON.parse(text) as Trip) : null;
 }
 
@@ -226,11 +201,11 @@ export async function seedTrip(page: Page, trip: object): Promise<void> {
   // reload) after the seed, it would replace it. Let it land first.
   // Polled here rather than with expect.poll, so set-up hooks can seed too; between two looks the
   // page draws a frame.
-  for (let i = 0; [undefined, ANSWERED_TRIP].includes(await page.evaluate(testTripStore, undefined)); i++) {
+  for (let i = 0; [null, ANSWERED_TRIP].includes(await readStored(page, TEST_TRIP)); i++) {
     if (i >= 600) throw new Error('the page never stored its start-up trip');
     await page.evaluate(() => new Promise(requestAnimationFrame));
   }
-  await page.evaluate(testTripStore, JSON.stringify({ ...ANSWERED, ...trip }));
+  await writeStored(page, TEST_TRIP, JSON.stringify({ ...ANSWERED, ...trip }));
   await page.reload();
 }
 
