@@ -27,6 +27,10 @@ describe('page and cross-cutting answers', () => {
     const csp = r.headers.get('content-security-policy') ?? '';
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:9/);
+    for (const directive of csp.split('; ')) {
+      const words = directive.split(' ');
+      expect(new Set(words).size, directive).toBe(words.length);
+    }
     expect(r.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');
   });

@@ -28,17 +28,26 @@ function origins(x: unknown, out: Set<string>): void {
   else if (x && typeof x === 'object') for (const v of Object.values(x)) origins(v, out);
 }
 
+/** One source list, each origin once. */
+const sources = (xs: Iterable<string>): string => [...new Set(xs)].join(' ');
+
 export function pageHeaders(client: Config, extra: string[]): Record<string, string> {
   const svc = new Set<string>();
   origins(client, svc);
   for (const e of extra) svc.add(e);
-  const connect = ["'self'", ...svc, ...PROVIDER_APIS, ...SIGN_IN].join(' ');
+  const connect = sources(["'self'", ...svc, ...PROVIDER_APIS, ...SIGN_IN]);
   // The configured identity library (Google's, or the local stand-in) may run as a script.
   const gsi = new Set<string>();
   origins(client.googleGsi, gsi);
-  const scripts = ["'self'", ...SIGN_IN, ...gsi].join(' ');
+  const scripts = sources(["'self'", ...SIGN_IN, ...gsi]);
   // Photos come from many https hosts (encyclopedia, places, hotels); configured services may be plain http.
-  const images = ["'self'", 'data:', 'blob:', 'https:', ...svc].join(' ');
+  const images = sources([
+    "'self'",
+    'data:',
+    'blob:',
+    'https:',
+    ...[...svc].filter((o) => o.startsWith('http:')),
+  ]);
   const csp = [
     "default-src 'self'",
     `script-src ${scripts}`,
