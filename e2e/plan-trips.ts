@@ -2,11 +2,12 @@
 // into the page's store before it loads, and the steps those tests share.
 
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { demoTrip } from '../src/trip/actions';
 import { addPlace } from '../src/trip/places';
 import { S, setTrip } from '../src/trip/state';
 import type { Trip } from '../src/trip/types';
-import { type App, type PageOptions, seedTrip } from './harness';
+import { type App, type PageOptions, seedTrip, storedTrip } from './harness';
 
 /** The Rome demo: three nights, a hotel near Termini and thirteen sights. */
 export function romeDemo(): Trip {
@@ -108,6 +109,8 @@ export async function planOf(app: App, trip: Trip, o: PageOptions = {}): Promise
   const page = await app.open(o);
   await useTrip(page, trip);
   await openPlan(page);
+  // The plan reaches the store a moment after it is drawn; tests read it there or reload.
+  await expect.poll(async () => (await storedTrip(page))?.planHash ?? null).not.toBeNull();
   return page;
 }
 
