@@ -61,7 +61,7 @@ export default defineConfig({
           groups: [
             {
               name: 'first',
-              test: /(lit-html[\\/]lit-html\.js|src[\\/](config\.ts|frame[\\/](i18n|sheets|toast|view|open|map|frame|palette|combobox|phone|steps|foot|shell|install|paint)\.ts|setup[\\/](where|cities|search-field)\.ts|trip[\\/](state|format|ops|defaults|clock|legs|dates)\.ts|core[\\/]geo\.ts|services[\\/](session|api)\.ts|platform[\\/](listeners|timers|store|config|http|native|files|restart)\.ts))$/,
+              test: /(lit-html[\\/]lit-html\.js|src[\\/](config\.ts|frame[\\/](i18n|sheets|toast|view|open|map|frame|palette|combobox|phone|steps|foot|shell|install|paint|go-link)\.ts|setup[\\/](where|cities|search-field)\.ts|trip[\\/](state|format|ops|defaults|clock|legs|dates)\.ts|core[\\/]geo\.ts|services[\\/](session|api|google-key)\.ts|platform[\\/](listeners|timers|store|config|http|native|files|restart|credentials|notify)\.ts))$/,
             },
           ],
         },

@@ -64,7 +64,7 @@ const startUp: Measure = async (app) => {
   return {
     interactive_ms_median: Math.round(median(times)),
     interactive_ms_max: Math.round(Math.max(...times)),
-    js_kb_compressed: Math.round(js / 1000),
+    js_kb_compressed: Math.round(js / 100) / 10,
     css_kb_compressed: Math.round(css / 1000),
     encoding: [...encodings].join(','),
   };
