@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LABEL } from '../fakes/styles';
@@ -56,7 +58,9 @@ const BRANDS = [
   'YVR',
   'Vancouver',
   'Google',
+  'Gmail',
   'Microsoft',
+  'Outlook',
   'Apple',
   'Viator',
   'GetYourGuide',
@@ -74,6 +78,9 @@ const BRANDS = [
   'CSV',
   'API',
   'GPX',
+  // File types the texts name.
+  '.eml',
+  '.ics',
 ];
 
 /** Visible texts and placeholder, label and tooltip attributes, as the page shows them now. */
@@ -134,6 +141,10 @@ async function chooseLanguage(page: Page, code: string): Promise<void> {
 
 const STEPS = ['where', 'explore', 'stay', 'plan', 'go'] as const;
 
+const MAIL_DIR = join(import.meta.dirname, '../fakes/mail');
+const DEMO_MAILS = ['demo-flight-rome.eml', 'demo-hotel-florence.eml', 'demo-train-florence.eml'];
+const MAIL_ITEMS = JSON.parse(readFileSync(join(import.meta.dirname, '../fakes/mail-expected.json'), 'utf8'));
+
 describe('languages', () => {
   test('in Arabic every step and the main sheets are right to left with no English left', async () => {
     const page = await app.open();
@@ -189,6 +200,22 @@ describe('languages', () => {
     await page.locator('#sh-details:not([hidden])').waitFor();
     await look('place details');
     await app.shot(page, 'lang-ar-details');
+    await page.keyboard.press('Escape');
+    await page.locator('#sh-details').waitFor({ state: 'hidden' });
+    // Confirmation files read and added: what the mails say is data, the rest is the app's.
+    stringsOf(MAIL_ITEMS, data);
+    await page.locator('#setBtn').click();
+    await page.locator('#sh-settings [data-act="impOpen"]').click();
+    await page.locator('#sh-import #bk-drop').waitFor();
+    await look('import bookings');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('#bk-drop').click()]);
+    await chooser.setFiles(DEMO_MAILS.map((f) => join(MAIL_DIR, f)));
+    await page.locator('#sh-import .bk-row').first().waitFor();
+    await look('bookings found');
+    await page.locator('#bk-add').click();
+    await page.locator('#sh-import .bk-log .note').first().waitFor();
+    await look('bookings added');
+    await app.shot(page, 'lang-ar-bookings');
     expect(Object.fromEntries(missed)).toEqual({});
     await page.context().close();
   });
