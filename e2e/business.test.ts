@@ -193,6 +193,15 @@ test('owner and traveller: invitation, a booking added to the trip, a report app
     .toEqual([
       expect.objectContaining({ title: 'Hotel Lungarno', city: 'Florence', cost: '310', cur: 'EUR' }),
     ]);
+  // The sheet's own section buttons: the app restarts in the other section and the sheet opens
+  // again on the tab it was on. In her Personal section the booking offers the way back.
+  await sheet(traveller.page).getByRole('tab', { name: 'My company' }).click();
+  await sheet(traveller.page).getByRole('button', { name: 'Switch to Personal' }).click();
+  await sheet(traveller.page).locator('text=You are in your Personal section').waitFor();
+  await sheet(traveller.page).getByRole('tab', { name: 'Booked for me' }).click();
+  await booking.getByRole('button', { name: 'Switch to Business to add' }).click();
+  await booking.getByRole('button', { name: 'Add again' }).waitFor();
+  expect(await traveller.page.locator('#secBtn button.biz').count()).toBe(1);
 
   await sheet(traveller.page).getByRole('tab', { name: 'My cost reports' }).click();
   await sheet(traveller.page).getByRole('button', { name: 'New cost report' }).click();

@@ -12,6 +12,7 @@ import { files } from '../platform/files';
 import { store } from '../platform/store';
 import { safeUrl } from '../platform/url';
 import { cloudSess } from '../services/session';
+import { switchWS } from '../sync/sections';
 import { KEYS } from '../trip/defaults';
 import { fmtDate } from '../trip/format';
 import { myCurrency } from '../trip/money';
@@ -180,6 +181,7 @@ function teamTabView(o: Company) {
             <label class="field">${t('Business purpose of this trip')}<input id="trip-purpose" maxlength=${PURPOSE_MAX} placeholder=${t('e.g. Client meetings')} .value=${typeof S.purpose === 'string' ? S.purpose : ''} @change=${onPurpose} /></label>`
           : html`<p class="small">${t('You are in your Personal section')} · ${t('This trip is private')}</p>`
       }
+      <p><button type="button" class="btn" data-act="toSection" data-id=${WS === 'biz' ? 'me' : 'biz'}>${t(WS === 'biz' ? 'Switch to Personal' : 'Switch to Business')}</button></p>
       ${leaveButton()}`;
   }
   const members = o.members ?? [];
@@ -271,7 +273,7 @@ function bookTab(o: Company) {
                 ${b.notes ? html`<div class="small">${b.notes}</div>` : nothing}
                 <div class="row wrap">
                   ${b.added ? html`<span class="badge good">${t('In the trip')}</span>` : admin() ? html`<span class="badge wait">${t('Sent')}</span>` : nothing}
-                  ${mine ? (inBiz ? html`<button type="button" class="btn sm primary" data-act="addTrip" data-id=${b.id}>${t(b.added ? 'Add again' : 'Add to my trip')}</button>` : html`<span class="small muted">${t('Switch to Business to add')}</span>`) : nothing}
+                  ${mine ? (inBiz ? html`<button type="button" class="btn sm primary" data-act="addTrip" data-id=${b.id}>${t(b.added ? 'Add again' : 'Add to my trip')}</button>` : html`<button type="button" class="btn sm" data-act="toSection" data-id="biz">${t('Switch to Business to add')}</button>`) : nothing}
                   ${admin() ? html`<button type="button" class="btn sm danger" data-act="delBk" data-id=${b.id}>${isArmed(`bk:${b.id}`) ? t('Delete?') : t('Delete')}</button>` : nothing}
                 </div></div>`;
             })
@@ -690,6 +692,11 @@ function bind(body: HTMLElement): void {
         fail(e);
       }
       renderTeam();
+    },
+    // The other section's trip loads with a restart; the sheet opens again on this tab.
+    async toSection(to) {
+      await store.set(KEYS.reopen, `team:${teamTab}`).catch(() => {});
+      await switchWS(to === 'biz' ? 'biz' : 'me');
     },
     addTrip(id, el) {
       const b = TEAMX.bookings?.find((x) => x.id === id);
