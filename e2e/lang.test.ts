@@ -241,6 +241,19 @@ describe('languages', () => {
     // The demo's last day, Friday 7 June 2030.
     await expect.poll(() => page.locator('#v-where .lastday').textContent()).toBe('ven. 7 juin · 3 jours');
     expect(await page.locator('#footBtn').textContent()).toMatch(/^Explorer Roma →$/);
+    // Help opens in the same language.
+    if (!(await page.locator('#sh-settings').isVisible())) await page.locator('#setBtn').click();
+    const [help] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.locator('#sh-settings [data-act="help"]').click(),
+    ]);
+    await help.waitForLoadState();
+    expect([new URL(help.url()).pathname, await help.locator('h1').textContent()]).toEqual([
+      '/help.fr.html',
+      "Aide d'Ulmora",
+    ]);
+    await help.close();
+    await page.keyboard.press('Escape');
     await chooseLanguage(page, 'en');
     expect(await page.locator('html').getAttribute('dir')).toBe('ltr');
     await page.locator('#v-where:not([hidden]) .lastday').waitFor();

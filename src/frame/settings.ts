@@ -423,7 +423,8 @@ function bindSettings(body: HTMLElement): void {
         openFeedback();
       },
       help() {
-        window.open('/help.html', '_blank', 'noopener');
+        // The help page comes in each of the app's languages.
+        window.open(LANG === 'en' ? '/help.html' : `/help.${LANG}.html`, '_blank', 'noopener');
       },
     },
     { lang: (code) => void chooseLanguage(code) },
