@@ -37,6 +37,22 @@ async function person(p: Person): Promise<void> {
 }
 
 /** Whether the server still takes a session. */
+/** Two cities, with `who` signed in with Google on this device and that mailbox linked as `link` says. */
+function signedInTrip(
+  who: Person,
+  link: { exp: number; scope: string; cal?: boolean; calw?: boolean },
+  more: object[] = [],
+) {
+  return {
+    ...TWO_CITIES,
+    account: { provider: 'google', name: who.name, email: who.email, picture: '' },
+    links: [
+      { prov: 'google', email: who.email, name: who.name, mail: true, cal: true, calw: true, ...link },
+      ...more,
+    ],
+  };
+}
+
 const accepted = async (session: string) =>
   (await fetch(`${app.url}/me/trip`, { headers: { Authorization: `Bearer ${session}` } })).status !== 401;
 
@@ -100,20 +116,9 @@ test('an account whose mailbox link lost its calendar access is signed out and a
   const session = await signInAt(app.url, who);
   const page = await app.open();
   await writeStored(page, SESS, session);
-  await seedTrip(page, {
-    ...TWO_CITIES,
-    account: { provider: 'google', name: who.name, email: who.email, picture: '' },
-    links: [
-      {
-        prov: 'google',
-        email: who.email,
-        name: who.name,
-        exp: 0,
-        scope: 'gmail.readonly',
-        mail: true,
-        cal: false,
-        calw: false,
-      },
+  await seedTrip(
+    page,
+    signedInTrip(who, { exp: 0, scope: 'gmail.readonly', cal: false, calw: false }, [
       {
         prov: 'microsoft',
         email: 'other@example.com',
@@ -124,8 +129,8 @@ test('an account whose mailbox link lost its calendar access is signed out and a
         cal: true,
         calw: true,
       },
-    ],
-  });
+    ]),
+  );
   await sheet(page).getByRole('heading', { name: 'Sign in again' }).waitFor();
   expect(await sheet(page).textContent()).toContain('Your trip is safe.');
   await app.shot(page, 'welcome-again');
@@ -158,22 +163,10 @@ test('a stored session the server no longer takes is dropped and a new one is ha
   page.on('request', (r) => {
     if (r.url().startsWith(app.url)) sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
   });
-  await seedTrip(page, {
-    ...TWO_CITIES,
-    account: { provider: 'google', name: who.name, email: who.email, picture: '' },
-    links: [
-      {
-        prov: 'google',
-        email: who.email,
-        name: who.name,
-        exp: Date.now() + 3_600_000,
-        scope: 'gmail.readonly calendar.events',
-        mail: true,
-        cal: true,
-        calw: true,
-      },
-    ],
-  });
+  await seedTrip(
+    page,
+    signedInTrip(who, { exp: Date.now() + 3_600_000, scope: 'gmail.readonly calendar.events' }),
+  );
   await expect
     .poll(async () => readStored(page, `ulmora.cred.${SESS}`), { timeout: 15_000 })
     .toMatch(/^(?!no-longer-a-session$)./);
