@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { setLang, useTranslator } from '../frame/i18n';
+import { translator } from '../frame/translate';
 import {
   advanceStep,
   bearing,
@@ -43,6 +45,22 @@ describe('instructions', () => {
     [step('continue'), 'Turn ahead'],
   ])('%j reads "%s"', (s, text) => {
     expect(stepText(s)).toBe(text);
+  });
+
+  it.each([
+    ['fr', 'Direction est'],
+    ['es', 'Dirígete al este'],
+    ['ar', 'اتجه نحو الشرق'],
+  ] as const)('in %s the compass point is in the language too: "%s"', async (code, text) => {
+    const dict = (await import(`virtual:ulmora-texts/${code}`)) as { default: Record<string, string> };
+    setLang(code);
+    useTranslator(translator(code, dict.default));
+    try {
+      expect(stepText(step('depart', undefined, '', { bearing_after: 92 }))).toBe(text);
+    } finally {
+      useTranslator(null);
+      setLang('en');
+    }
   });
 
   it.each([

@@ -104,7 +104,7 @@ export function bearing(a: Point, b: Point): number {
 }
 
 const COMPASS = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'];
-export const compassName = (deg: number): string => COMPASS[((Math.round(deg / 45) % 8) + 8) % 8]!;
+export const compassName = (deg: number): string => t(COMPASS[((Math.round(deg / 45) % 8) + 8) % 8]!);
 
 /** An instruction in two parts: the words, and the street name shown in bold after them. */
 export interface Instr {
