@@ -20,7 +20,7 @@ import { defaultStore, store, useStore } from './platform/store';
 import { TIMERS } from './platform/timers';
 import { reloadPage, webAppEvents, webFiles } from './platform/web';
 import { tripDates } from './trip/dates';
-import { TEST_MODE } from './trip/defaults';
+import { KEYS, TEST_MODE } from './trip/defaults';
 import { takeImportNote } from './trip/import-note';
 import { cities, cur, plus } from './trip/ops';
 import { flushSave, loadTrip, S } from './trip/state';
@@ -87,12 +87,17 @@ document.addEventListener('visibilitychange', () => {
 });
 
 go(cities().length ? S.step : 'where');
-// Business travel loads apart from the start: at once for an invitation link, else with the
-// refresh of the cached company account.
-setTimeout(
-  () => void import('./business/start').then((m) => m.startBusiness()),
-  /[?&]join=/.test(location.search) ? 0 : TIMERS.orgRefresh,
-);
+// Business travel loads apart from the start: at once for an invitation link or a company sheet
+// to open again after a section switch, else with the refresh of the cached company account.
+void store
+  .get(KEYS.reopen)
+  .catch(() => null)
+  .then((reopen) =>
+    setTimeout(
+      () => void import('./business/start').then((m) => m.startBusiness()),
+      /[?&]join=/.test(location.search) || reopen ? 0 : TIMERS.orgRefresh,
+    ),
+  );
 // Just imported: the trip it replaced can be put back.
 void takeImportNote().then((note) => {
   const undo = () => void import('./trip/actions').then((m) => m.undoImport());
