@@ -118,16 +118,25 @@ function english(texts: string[], data: Set<string>): string[] {
   });
 }
 
-/** Polled until two looks in a row agree, so late drawing (hours, spots, weather) is seen too. */
+/**
+ * Polled until nothing on screen is loading and two looks in a row agree, so late drawing (hours,
+ * spots, weather) is seen too. A screen that never settles is looked at as it last was.
+ */
 async function settled(page: Page): Promise<string[]> {
-  let last: string[] = [];
-  for (let i = 0; i < 40; i++) {
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
-    const now = (await shown(page)).sort();
-    if (now.join('\n') === last.join('\n')) return now;
-    last = now;
-  }
-  return last;
+  let last = '';
+  let now: string[] = [];
+  const still = async () => {
+    const busy = await page.locator('[aria-busy="true"]:visible, .spin:visible').count();
+    now = (await shown(page)).sort();
+    const same = !busy && now.join('\n') === last;
+    last = now.join('\n');
+    return same;
+  };
+  await expect
+    .poll(still, { interval: 150, timeout: 6000 })
+    .toBe(true)
+    .catch(() => {});
+  return now;
 }
 
 async function chooseLanguage(page: Page, code: string): Promise<void> {
