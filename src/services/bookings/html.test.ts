@@ -24,7 +24,17 @@ describe('markup to text', () => {
 
   it('flattens references and invisible characters', () => {
     expect(flatten('Caf&#233; &#x20AC;5 &eacute;\u200b\ufeff  Rome\n\tFCO &#0; &#xD800;')).toBe(
-      'Café €5 Rome FCO ',
+      'Café €5 é Rome FCO ',
     );
+  });
+
+  it.each([
+    ['FLR &rarr; LGW', 'FLR → LGW'],
+    ['H&ocirc;tel &Agrave; la Gare', 'Hôtel À la Gare'],
+    ['Stra&szlig;e 5 &ndash; M&uuml;nchen', 'Straße 5 – München'],
+    // Unknown names, and names only shaped like an accent, are no letters.
+    ['a&bogus;b &xconstructor; &constructor;', 'a b'],
+  ])('named references: %j', (text, flat) => {
+    expect(flatten(text).trim()).toBe(flat);
   });
 });

@@ -68,13 +68,62 @@ function fromCode(code: number): string {
     : ' ';
 }
 
+// Named references mails use: a few signs, and letters with an accent ("&eacute;" is "e" and the
+// combining acute, put together).
+const NAMED = new Map(
+  Object.entries({
+    amp: '&',
+    lt: '<',
+    gt: '>',
+    quot: '"',
+    apos: "'",
+    nbsp: ' ',
+    ndash: '–',
+    mdash: '—',
+    middot: '·',
+    bull: '•',
+    rarr: '→',
+    larr: '←',
+    harr: '↔',
+    euro: '€',
+    pound: '£',
+    szlig: 'ß',
+    aelig: 'æ',
+    AElig: 'Æ',
+    oslash: 'ø',
+    Oslash: 'Ø',
+  }),
+);
+const ACCENTS = new Map(
+  Object.entries({
+    acute: '\u0301',
+    grave: '\u0300',
+    circ: '\u0302',
+    uml: '\u0308',
+    tilde: '\u0303',
+    cedil: '\u0327',
+    ring: '\u030a',
+  }),
+);
+const REF = /&(?:#(\d{1,7})|#x([0-9a-f]{1,6})|([a-z][a-z0-9]*));/gi;
+
+/** Character references resolved in one pass; a name not known becomes `unknown` (else stays). */
+export function decodeRefs(text: string, unknown?: string): string {
+  return text.replace(REF, (ref, dec?: string, hex?: string, name?: string) => {
+    if (dec) return fromCode(+dec);
+    if (hex) return fromCode(Number.parseInt(hex, 16));
+    const named = NAMED.get(name!);
+    if (named) return named;
+    const accented = /^([a-zA-Z])([a-z]+)$/.exec(name!);
+    const mark = accented && ACCENTS.get(accented[2]!);
+    if (mark) return (accented![1]! + mark).normalize('NFC');
+    return unknown ?? ref;
+  });
+}
+
 /** One line of text: character references resolved, invisible characters gone, white space collapsed. */
 export function flatten(text: string): string {
-  return text
-    .slice(0, BOOKING_LIMITS.maxFlat * 2)
-    .replace(/&#(\d{1,7});/g, (_, n: string) => fromCode(+n))
-    .replace(/&#x([0-9a-f]{1,6});/gi, (_, n: string) => fromCode(Number.parseInt(n, 16)))
-    .replace(/&[a-z][a-z0-9]*;/gi, ' ')
+  return decodeRefs(text.slice(0, BOOKING_LIMITS.maxFlat * 2), ' ')
     .replace(/[\u200b-\u200d\ufeff]|\u034f/g, '')
     .replace(/\s+/g, ' ')
     .slice(0, BOOKING_LIMITS.maxFlat);

@@ -14,6 +14,8 @@ export const BOOKING_LIMITS = {
   maxLdBlocks: 50,
   /** Tags the microdata reader looks at per message. */
   maxMicroTags: 20_000,
+  /** Characters of markup read for the text of one microdata property. */
+  maxProp: 4096,
   /** Items kept per message. */
   maxItems: 100,
   /** PDF attachments read per message. */

@@ -1,7 +1,7 @@
 // schema.org microdata (itemscope, itemtype, itemprop) read into the same records JSON-LD gives, so
 // one set of rules turns both into items. Records are prototype-free and skip prototype keys.
 import { PROTO_KEYS, type Rec } from './fields';
-import { stripHtml } from './html';
+import { decodeRefs, flatten, stripHtml } from './html';
 import { ldItem } from './ld';
 import { BOOKING_LIMITS } from './limits';
 import type { BookingItem } from './types';
@@ -23,14 +23,7 @@ function attrs(text: string): Map<string, string> {
   const out = new Map<string, string>();
   for (const m of text.matchAll(ATTR)) {
     const name = m[1]!.toLowerCase();
-    if (!out.has(name))
-      out.set(
-        name,
-        (m[2] ?? m[3] ?? m[4] ?? '')
-          .replace(/&quot;/g, '"')
-          .replace(/&#39;/g, "'")
-          .replace(/&amp;/g, '&'),
-      );
+    if (!out.has(name)) out.set(name, decodeRefs(m[2] ?? m[3] ?? m[4] ?? ''));
   }
   return out;
 }
@@ -67,7 +60,14 @@ export function microRecords(markup: string): Rec[] {
   };
   const close = (entry: Open, at: number) => {
     if (entry.owner && entry.props.length && entry.textFrom >= 0)
-      add(entry.owner, entry.props, stripHtml(markup.slice(entry.textFrom, at)).replace(/\s+/g, ' ').trim());
+      // Only the start of a long element is read: nested properties would read the same text again.
+      add(
+        entry.owner,
+        entry.props,
+        flatten(
+          stripHtml(markup.slice(entry.textFrom, Math.min(at, entry.textFrom + BOOKING_LIMITS.maxProp))),
+        ).trim(),
+      );
   };
   for (const m of markup.matchAll(TAG)) {
     if (++tags > BOOKING_LIMITS.maxMicroTags) break;
