@@ -80,11 +80,13 @@ function month(name: string): number {
   return best;
 }
 
+const LEADING_WEEKDAY = new RegExp(`^\\s*${WEEKDAY},?\\s*`, 'i');
+
 /** A date text of the forms above as "YYYY-MM-DD", or null. */
 export function toISO(text: string): string | null {
   const t = text
     .replace(/(\d)(?:st|nd|rd|th|er|\.(?=\s))/i, '$1')
-    .replace(new RegExp(`^\\s*${WEEKDAY},?\\s*`, 'i'), '')
+    .replace(LEADING_WEEKDAY, '')
     .replace(/\s+de\s+/gi, ' ')
     .trim();
   if (!t) return null;

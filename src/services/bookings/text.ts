@@ -1,7 +1,7 @@
 // Text patterns for confirmations without structured data: holiday rentals, hotel stays by their
 // check-in and check-out dates, and flights by pairs of airport codes with a number, date or times
 // nearby. They read the flat one-line text; every window they look into is bounded.
-import { ampm, DATE_SRC, firstTime, toISO } from './dates';
+import { ampm, DATE_RE, DATE_SRC, firstTime, toISO } from './dates';
 import { hotel, journey, room } from './items';
 import type { BookingItem } from './types';
 
@@ -86,7 +86,8 @@ const NOT_AIRPORTS = new Set(
   ),
 );
 
-const dateRe = () => new RegExp(DATE_SRC, 'gi');
+/** The first date of a text. */
+const FIRST_DATE = new RegExp(DATE_SRC, 'i');
 
 interface Found {
   date: string;
@@ -108,7 +109,7 @@ function stayDates(
   const a = found(cin);
   let b = found(cout);
   if (a && b && a.end === b.end) {
-    const next = dateRe().exec(text.slice(a.end, a.end + WINDOW.sideBySide));
+    const next = FIRST_DATE.exec(text.slice(a.end, a.end + WINDOW.sideBySide));
     b = next ? { date: next[0], end: a.end + next.index + next[0].length } : null;
   }
   return [a, b];
@@ -223,7 +224,7 @@ function flightItems(text: string, out: BookingItem[]): void {
     const before = text.slice(Math.max(0, p.at - WINDOW.pairBefore), p.at);
     const after = text.slice(p.at, p.at + WINDOW.pairAfter);
     const no = [...before.matchAll(FLIGHT.no)].at(-1) ?? [...after.matchAll(FLIGHT.no)][0];
-    const date = [...after.matchAll(dateRe())][0] ?? [...before.matchAll(dateRe())].at(-1);
+    const date = after.match(FIRST_DATE) ?? [...before.matchAll(DATE_RE)].at(-1);
     const times = [...after.slice(0, WINDOW.pairTimes).matchAll(FLIGHT.time)].map((t) =>
       ampm(+t[1]!, +t[2]!, t[3]),
     );
