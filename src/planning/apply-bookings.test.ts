@@ -273,6 +273,22 @@ describe('journeys become legs, the arrival or the journey home', () => {
     });
   });
 
+  it('a journey is the leg into the city after its departure city; one the trip never makes is only reported', async () => {
+    // Rome, Florence, Rome again: the flight back is the leg into the second visit.
+    const again = { ...ROME, id: 'rome-again' };
+    start([ROME, FLORENCE, again]);
+    await applyBookings([trip('flight', 'AZ 7', 'FLR', 'FCO')]);
+    expect(S.legs[again.id]).toMatchObject({ mode: 'flight', no: 'AZ 7', booked: true });
+    expect(S.legs[ROME.id]).toBeUndefined();
+    // Rome, Florence: there is no journey from Florence into Rome.
+    start([ROME, FLORENCE]);
+    const r = await applyBookings([trip('flight', 'AZ 8', 'FLR', 'FCO')]);
+    expect(r.lines.map((l) => l.msg)).toEqual([
+      "ℹ️ {what} {from}→{to} isn't between your trip's cities — add the city first",
+    ]);
+    expect(S.legs).toEqual({});
+  });
+
   it('a flight between trip cities without times takes the way’s default time and a distance duration', async () => {
     await applyBookings([trip('flight', '', 'FCO', 'FLR')]);
     expect(S.legs[FLORENCE.id]).toMatchObject({ mode: 'flight', dep: '10:30', booked: true, no: '' });

@@ -2,11 +2,13 @@ import { fmt, hav } from '../core/index';
 import type { BookingItem, HotelItem, JourneyItem } from '../services/bookings/types';
 import type { GeoHit } from '../services/geocode';
 import { daysBetween } from '../trip/clock';
+import { dayIndexOfCity } from '../trip/dates';
 import { hubKey, MODES, roundTo5Min15 } from '../trip/legs';
-import { cities, isoDay, nightsOf, uid } from '../trip/ops';
+import { cities, isoDay, uid } from '../trip/ops';
 import { addPlace } from '../trip/places';
 import { S, save } from '../trip/state';
 import type { City, Hub, LegMode, TripEnd } from '../trip/types';
+import { HUB_TAG } from './hubs';
 import { airport, cityNear, ensureCity, type LatLng, placeOf } from './locate';
 
 // Bookings change the shape of the trip. Stays come first and fix the cities, their nights, their
@@ -61,7 +63,7 @@ function fromHit(h: GeoHit): End {
 async function findEnd(it: JourneyItem, text: string | undefined): Promise<End | null> {
   if (!text?.trim()) return null;
   if (it.type === 'flight') return airport(text);
-  const hit = await placeOf(text, 'railway:station');
+  const hit = await placeOf(text, HUB_TAG[it.type]);
   return hit ? fromHit(hit) : null;
 }
 
@@ -192,10 +194,7 @@ async function applyHotels(hotels: HotelItem[], out: ApplyResult): Promise<void>
   }
   // The first day: the first check-in, less the nights of any cities visited before that stay.
   const first = visits[0]!;
-  const at = cities().indexOf(first.city);
-  const ahead = cities()
-    .slice(0, at)
-    .reduce((n, c) => n + nightsOf(c), 0);
+  const ahead = dayIndexOfCity(first.city.id);
   if (first.first) S.settings.startDate = isoDay(Date.parse(`${first.first}T00:00:00Z`) - ahead * 86_400_000);
 }
 
@@ -215,10 +214,14 @@ async function applyJourney(it: JourneyItem, out: ApplyResult): Promise<void> {
   const mins =
     it.mins && it.mins > 0 ? it.mins : dep !== null && it.arr !== null && it.arr > dep ? it.arr - dep : null;
   const list = cities();
-  if (ca && cb && ca.id !== cb.id) {
-    const dist = hav(ca, cb) / 1000;
-    S.legs[cb.id] = {
-      ...S.legs[cb.id],
+  // A journey between two cities is the leg into the city that follows its departure city, when
+  // that one is where it arrives (a city visited twice has a leg into each visit).
+  const next = ca && list[list.indexOf(ca) + 1];
+  const into = next && hav(next, b) <= km * 1000 ? next : undefined;
+  if (ca && into) {
+    const dist = hav(ca, into) / 1000;
+    S.legs[into.id] = {
+      ...S.legs[into.id],
       mode,
       dep: dep !== null ? fmt(dep) : M.dep,
       dur: mins ?? roundTo5Min15(M.dur(dist)),
@@ -229,14 +232,14 @@ async function applyJourney(it: JourneyItem, out: ApplyResult): Promise<void> {
       booked: true,
     };
     pushHub(ca.id, mode, hubOfEnd(a!));
-    pushHub(cb.id, mode, hubOfEnd(b));
+    pushHub(into.id, mode, hubOfEnd(b));
     out.journeys++;
     out.lines.push(
       line(dep !== null ? '{emoji} {no} · {from} → {to} · {time}' : '{emoji} {no} · {from} → {to}', {
         emoji: M.emoji,
         no: label,
         from: ca.name,
-        to: cb.name,
+        to: into.name,
         time: dep !== null ? fmt(dep) : '',
       }),
     );

@@ -9,7 +9,8 @@ import type { City, Hub, LegMode } from '../trip/types';
 
 type HubMode = Exclude<LegMode, 'car'>;
 
-const TAG: Record<HubMode, string> = {
+/** The map tag of each way of travel's stations. */
+export const HUB_TAG: Record<HubMode, string> = {
   train: 'railway:station',
   bus: 'amenity:bus_station',
   flight: 'aeroway:aerodrome',
@@ -116,7 +117,7 @@ async function lookUp(city: City, mode: HubMode): Promise<Hub[]> {
     const q = new URLSearchParams({
       lang: 'en',
       q: texts[i]!,
-      osm_tag: TAG[mode],
+      osm_tag: HUB_TAG[mode],
       bbox: hubBox(city, mode),
       limit: '10',
     });

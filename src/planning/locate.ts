@@ -5,6 +5,7 @@ import { type GeoHit, photon, photonFetch } from '../services/geocode';
 import { cities, uid } from '../trip/ops';
 import { S } from '../trip/state';
 import type { City } from '../trip/types';
+import { HUB_TAG } from './hubs';
 
 // Finding where a booking happens: airports by code or name, places by search text, and the
 // trip city at a point, made when the trip has none there yet.
@@ -41,7 +42,7 @@ export async function airport(code: string | undefined): Promise<AirportHit | nu
     if (a && a.code === text)
       return { name: a.name, city: a.city, country: a.country, lat: a.lat, lng: a.lng, code: text };
   }
-  const hit = await placeOf(`${text} airport`, 'aeroway:aerodrome');
+  const hit = await placeOf(`${text} airport`, HUB_TAG.flight);
   if (!hit) return null;
   const [city = '', ...rest] = hit.sub.split(',').map((s) => s.trim());
   return { name: hit.name, city, country: rest.at(-1) ?? '', lat: hit.lat, lng: hit.lng, code: '' };
