@@ -10,14 +10,15 @@ import { memoryCredentials, useCredentials } from '../platform/credentials';
 import { useFakeClock } from '../platform/testing/clock';
 import { TIMERS } from '../platform/timers';
 import { eventItems } from '../services/event-items';
+import { plus } from '../trip/clock';
 import { blank } from '../trip/defaults';
 import { addPlace } from '../trip/places';
 import { S, setTrip } from '../trip/state';
 import { aiBookings } from './ai-bookings';
 import { type LinkedAccount, setTokens } from './links';
-import { localToday, type ScanProgress, scanMailboxes } from './scan';
+import { type ScanProgress, scanMailboxes } from './scan';
 
-const day = (n: number) => localToday(new Date(Date.now() + n * 86_400_000));
+const day = plus;
 
 function stay(subject: string, name: string, checkin: string, checkout: string): string {
   const ld = JSON.stringify({

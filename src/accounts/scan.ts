@@ -6,6 +6,7 @@ import { readBookings } from '../services/bookings/read';
 import type { BookingItem } from '../services/bookings/types';
 import { eventItems } from '../services/event-items';
 import { fetchMailbox } from '../services/mailbox';
+import { plus } from '../trip/clock';
 import { S, saveNow } from '../trip/state';
 import { AI_MAILS, aiBookings, aiEngine } from './ai-bookings';
 import { type LinkedAccount, links } from './links';
@@ -47,12 +48,6 @@ export interface ScanOutcome extends Found {
 const read = new Map<string, { items: BookingItem[]; unread: Uint8Array | null }>();
 
 const CONFIRM_SUBJECT = /confirm|booking|reservation|itinerary|e-ticket|eticket/i;
-
-/** The device's local date "YYYY-MM-DD". */
-export function localToday(now = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
-}
 
 /** The subject header of a raw message, for telling confirmations apart. */
 function subjectOf(raw: Uint8Array): string {
@@ -124,7 +119,7 @@ export async function scanMailboxes(
     p.ai.state = 'done';
     onRow();
   }
-  const out = upcomingBookings(items, localToday());
+  const out = upcomingBookings(items, plus(0));
   S.bkChecked = Date.now();
   await saveNow();
   return { ...out, unread: unread.length, aiRead: p.ai?.count ?? 0 };
