@@ -157,10 +157,12 @@ export async function endStation(
   const hub: Hub = { name: hit.name, lat: hit.lat, lng: hit.lng, addr: hit.sub };
   setEnd(kind, { mode, hub });
   let started: string | undefined;
-  if (kind === 'in' && !cities().length)
+  // setEnd has dropped the plans and saved; a city made here needs both again.
+  if (kind === 'in' && !cities().length) {
     started = (await ensureCity(hit, hit.sub.split(',')[0]?.trim() || hit.name)).name;
-  dropPlans();
-  save();
+    dropPlans();
+    save();
+  }
   return { hub, started };
 }
 
