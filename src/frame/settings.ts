@@ -220,8 +220,8 @@ void loadPrefs().then(() => {
   if (bound) renderSettings();
 });
 
-/** A summary of parts joined by " · ", each part shown in the interface language. */
-const parts = (text: string) =>
+/** A preferences summary of parts joined by " · ", each part shown in the interface language. */
+export const prefParts = (text: string) =>
   text
     .split(' · ')
     .map((p) => t(p))
@@ -232,8 +232,8 @@ function prefsBox() {
     html`<div class="row spread"><div><b>${t(label)}</b><div class="small muted pref-sum">${text}</div></div>
       <button type="button" class="btn" data-act="prefs" data-id=${tab}>${t('Edit')}</button></div>`;
   return html`<section aria-labelledby="s-prefs"><h3 id="s-prefs">${t('Travel preferences')}</h3>
-    ${row('hotel', 'Hotels', hotelPrefSet() ? parts(hotelPrefText()) : t('Not set'))}
-    ${row('flight', 'Flights', parts(flightPrefText()))}</section>`;
+    ${row('hotel', 'Hotels', hotelPrefSet() ? prefParts(hotelPrefText()) : t('Not set'))}
+    ${row('flight', 'Flights', prefParts(flightPrefText()))}</section>`;
 }
 
 // ---- the language --------------------------------------------------------------------------

@@ -3,6 +3,7 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { closeDropdowns, onDropdownClose, renderFoot } from '../frame/frame';
 import { t } from '../frame/i18n';
 import { addMk, clearMk, closePop, EMPTY, fit, type LatLng, pop, setData, theMap } from '../frame/map';
+import { prefParts } from '../frame/settings';
 import { registerStep } from '../frame/steps';
 import { toast } from '../frame/toast';
 import { bindView } from '../frame/view';
@@ -170,7 +171,7 @@ function comparePart(h: Hotel) {
 /** "Your preferences: …" with a way to edit them, when any are set. */
 function prefsLine() {
   if (!hotelPrefSet()) return nothing;
-  return html`<p class="small prefs-line">${t('Your preferences: ')}${hotelPrefText()} · <button type="button" class="linkish" data-act="prefs">${t('Edit')}</button></p>`;
+  return html`<p class="small prefs-line">${t('Your preferences: ')}${prefParts(hotelPrefText())} · <button type="button" class="linkish" data-act="prefs">${t('Edit')}</button></p>`;
 }
 
 export function hotelCard(h: Hotel, i: number, chosen: boolean) {
