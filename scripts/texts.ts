@@ -49,7 +49,9 @@ export function langTexts(file = TEXTS_FILE): Plugin {
       if (col < 0) throw new Error(`texts: no language ${id}`);
       this.addWatchFile(file);
       const rows = parseTexts(readFileSync(file, 'utf8'));
-      return `export default ${JSON.stringify(Object.fromEntries([...rows].map(([en, tr]) => [en, tr[col]])))};`;
+      // A JSON text is read faster than the same object written as code.
+      const dict = JSON.stringify(Object.fromEntries([...rows].map(([en, tr]) => [en, tr[col]])));
+      return `export default JSON.parse(${JSON.stringify(dict)});`;
     },
   };
 }

@@ -100,11 +100,12 @@ interface LayerDoc extends StyleLayer {
  */
 export function withPalette<T extends { layers?: unknown[] }>(style: T): T {
   const layers = (style.layers ?? []) as LayerDoc[];
+  const byId = new Map(layers.map((l) => [l.id, l]));
   const changed = new Map<string, LayerDoc>();
   const copy = (id: string) => {
     let l = changed.get(id);
     if (!l) {
-      const was = layers.find((x) => x.id === id)!;
+      const was = byId.get(id)!;
       l = { ...was, paint: { ...was.paint }, layout: { ...was.layout } };
       changed.set(id, l);
     }
