@@ -1,9 +1,9 @@
 import fr from 'virtual:ulmora-texts/fr';
 import { afterEach, describe, expect, test } from 'vitest';
-import { fmtDate } from '../trip/format';
+import { fmtDate, locale } from '../trip/format';
 import { money } from '../trip/money';
 import { ampm } from '../trip/rhythm';
-import { LANG, type LangCode, LI, LOC, pickLang, setLang, t, useTranslator } from './i18n';
+import { LANG, type LangCode, pickLang, setLang, t, useTranslator } from './i18n';
 import { I18P } from './i18n-rules';
 import { translator, watchScreen } from './translate';
 
@@ -38,9 +38,9 @@ describe('choosing the language', () => {
     expect(pickLang(stored, device)).toBe(want);
   });
 
-  test('a right-to-left language sets the page direction, its locale and its column', () => {
+  test('a right-to-left language sets the page direction and its locale', () => {
     setLang('fa');
-    expect([LANG, LOC, LI]).toEqual(['fa', 'fa-IR-u-ca-gregory-nu-latn', 2]);
+    expect([LANG, locale()]).toEqual(['fa', 'fa-IR-u-ca-gregory-nu-latn']);
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.lang).toBe('fa');
     // Gregorian, with Latin digits.
@@ -115,6 +115,16 @@ describe('t', () => {
     expect(Object.keys(fr).length).toBeGreaterThan(400);
     expect(fr['Day {n} · {dayShort}']).toBe('Jour {n} · {dayShort}');
   });
+
+  // A translation is kept as its own answer, so that a text on screen is not translated twice.
+  test.each(Object.keys(DICTS) as (keyof typeof DICTS)[])(
+    'in %s no translation is an English text that translates otherwise',
+    async (code) => {
+      const dict = (await DICTS[code]()).default;
+      const clash = Object.values(dict).filter((v) => Object.hasOwn(dict, v) && dict[v] !== v);
+      expect(clash).toEqual([]);
+    },
+  );
 });
 
 describe('screen translation', () => {

@@ -19,10 +19,6 @@ export type LangCode = (typeof ULMORA_LANGS)[number]['code'];
 export const LANG_KEY = 'ulmora_lang';
 
 export let LANG: LangCode = 'en';
-/** The locale of dates, numbers and money: the device's own in English. */
-export let LOC = '';
-/** The translation column of LANG: fr 0, es 1, fa 2, ar 3; -1 for English. */
-export let LI = -1;
 
 const known = (c: string | null | undefined) => ULMORA_LANGS.find((l) => l.code === c);
 
@@ -48,8 +44,6 @@ export function useTranslator(next: Translator | null): void {
 export function setLang(code: LangCode): void {
   const l = known(code)!;
   LANG = l.code;
-  LI = ULMORA_LANGS.indexOf(l) - 1;
-  LOC = l.locale || (typeof navigator !== 'undefined' && navigator.language) || 'en';
   setLocale(l.locale || null);
   const root = document.documentElement;
   root.lang = l.code;

@@ -15,12 +15,27 @@ const DICTS: Record<Other, () => Promise<{ default: Record<string, string> }>> =
 };
 
 const PATTERNS = I18P.map(([form, row]) => [patternOf(form), row] as const);
+/** Texts whose translation is kept, at most; then the store starts afresh. */
+const DONE_MAX = 5000;
 
 /** The translator of one language over its dictionary (English text to translation). */
 export function translator(code: Other, dict: Record<string, string>): Translator {
   const col = ULMORA_LANGS.findIndex((l) => l.code === code) - 1;
   const has = (k: string) => Object.hasOwn(dict, k);
+  const done = new Map<string, string>();
   const text = (s: string): string => {
+    // Views redraw the same texts over and over, and the screen watch sees each translation
+    // again: both are answered from what was worked out before.
+    let out = done.get(s);
+    if (out === undefined) {
+      if (done.size >= DONE_MAX) done.clear();
+      out = translate(s);
+      done.set(s, out);
+      done.set(out, out);
+    }
+    return out;
+  };
+  const translate = (s: string): string => {
     const k = s.trim();
     if (!k) return s;
     if (has(k)) return s.replace(k, () => dict[k]!);
