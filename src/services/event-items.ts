@@ -1,5 +1,6 @@
 import { localDate as dateOf, localMin as minOf } from './bookings/dates';
 import { CODE_PAIR } from './bookings/ics';
+import { hotel, journey } from './bookings/items';
 import type { BookingItem, CalendarEvent } from './bookings/types';
 
 // Calendar events that are flights, stays or trains, as booking items. Dates and clock times
@@ -34,17 +35,20 @@ function eventItem(e: CalendarEvent): BookingItem | null {
   if (FLIGHT_WORD.test(e.title) || (no && pair)) {
     const to = pair?.[1] ?? /flight to\s+([^(]*)/i.exec(e.title)?.[1]?.trim() ?? '';
     const from = pair?.[0] ?? /\b[A-Z]{3}\b/.exec(e.loc)?.[0] ?? e.loc.split(',')[0]!.trim();
-    return { type: 'flight', no: no ? `${no[1]} ${no[2]}` : '', from, to, ...times(e), src: 'calendar' };
+    return {
+      ...journey('flight', { no: no ? `${no[1]} ${no[2]}` : '', from, to, ...times(e) }),
+      src: 'calendar',
+    };
   }
   const start = dateOf(e.start);
   const end = dateOf(e.end);
   if (STAY_WORD.test(e.title) && start && end && end > start) {
     const name = e.title.replace(STAY_LEAD, '').trim() || 'Hotel';
-    return { type: 'hotel', name, addr: e.loc, city: '', checkin: start, checkout: end, src: 'calendar' };
+    return { ...hotel({ name, addr: e.loc, checkin: start, checkout: end }), src: 'calendar' };
   }
   if (TRAIN_WORD.test(e.title)) {
     const to = /train to\s+([^(]*)/i.exec(e.title)?.[1]?.trim() ?? '';
-    return { type: 'train', no: '', from: e.loc.split(',')[0]!.trim(), to, ...times(e), src: 'calendar' };
+    return { ...journey('train', { from: e.loc.split(',')[0]!.trim(), to, ...times(e) }), src: 'calendar' };
   }
   return null;
 }
