@@ -33,6 +33,7 @@ const DROPPED = [
   'account',
   'welcomed',
   'locAsked',
+  'scanAfterLoc',
   'syncedAt',
   'syncHash',
   'live',

@@ -73,8 +73,9 @@ describe('share link codes', () => {
 
 describe('what a link carries', () => {
   it('leaves out keys, accounts, the GPS path, plans, pictures and device records', async () => {
-    const r = reducedTrip(trip());
-    for (const k of ['links', 'account', 'live', 'calAdded', 'syncHash']) expect(r).not.toHaveProperty(k);
+    const r = reducedTrip(trip({ scanAfterLoc: true }));
+    for (const k of ['links', 'account', 'live', 'calAdded', 'syncHash', 'scanAfterLoc'])
+      expect(r).not.toHaveProperty(k);
     expect([r.ai, r.share, r.plans, r.matrix, r.planHash]).toEqual([null, null, null, null, null]);
     expect(r.track).toEqual({ points: [], visited: {}, delays: {}, day: 0 });
     expect(r.settings).not.toHaveProperty('gkey');

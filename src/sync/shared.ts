@@ -15,6 +15,7 @@ const KEPT = [
   'account',
   'welcomed',
   'locAsked',
+  'scanAfterLoc',
   'syncedAt',
   'syncHash',
   'calAdded',

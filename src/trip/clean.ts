@@ -36,7 +36,17 @@ const ADDRESS_KEYS = new Set([
 const WITH_SCHEME = /^https?:\/\//i;
 const BARE_DOMAIN = /^[a-z0-9_.-]+\.[a-z]{2,}(\/|$)/i;
 /** Device-only fields a trip from outside never brings along. */
-const FOREIGN_FIELDS = ['links', 'mail', 'account', 'ai', 'welcomed', 'locAsked', 'syncedAt', 'syncHash'];
+const FOREIGN_FIELDS = [
+  'links',
+  'mail',
+  'account',
+  'ai',
+  'welcomed',
+  'locAsked',
+  'scanAfterLoc',
+  'syncedAt',
+  'syncHash',
+];
 
 type Loose = Record<string, unknown>;
 

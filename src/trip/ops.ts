@@ -71,7 +71,7 @@ export function pById(id: string | null | undefined): Place | undefined {
 }
 
 /** Fields of a trip that belong to the device and survive every replacement. */
-export const DEVICE_FIELDS = ['links', 'account', 'welcomed', 'locAsked', 'ai'] as const;
+export const DEVICE_FIELDS = ['links', 'account', 'welcomed', 'locAsked', 'scanAfterLoc', 'ai'] as const;
 
 /** Copies the device-only fields of `from` onto `to` (absent ones stay absent). */
 export function keepDeviceFields(to: Trip, from: Trip): Trip {

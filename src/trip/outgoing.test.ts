@@ -36,6 +36,11 @@ function walked(): Trip {
 }
 
 describe('the trip leaving the device', () => {
+  it('for the account leaves the first-run answers on the device', () => {
+    const c = tripForCloud({ ...blank(), welcomed: true, locAsked: true, scanAfterLoc: true });
+    for (const k of ['welcomed', 'locAsked', 'scanAfterLoc']) expect(c).not.toHaveProperty(k);
+  });
+
   it('for the account holds no recorded position, yet keeps what was visited', () => {
     const c = tripForCloud(walked());
     const text = JSON.stringify(c);

@@ -10,6 +10,7 @@ export const LOCAL_ONLY = [
   'account',
   'welcomed',
   'locAsked',
+  'scanAfterLoc',
   'syncedAt',
   'syncHash',
   'updatedAt',
