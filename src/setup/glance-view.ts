@@ -48,8 +48,11 @@ export function renderGlance(slot: HTMLElement, redraw: () => void): void {
   const pct = progress(checks);
   const when = whenText(tripWhen(tripDates(), plus(0)));
   const rows = cityDays();
-  // Each city and date is asked for once a run; days already asked for cost nothing here.
-  if (rows.some((r) => r.days.some((d) => !d.tag))) void fetchWeather(redraw);
+  // Each city and date is asked for once a run; days already asked for cost nothing here, and
+  // days gone by get none.
+  const today = plus(0);
+  const dates = tripDates();
+  if (rows.some((r) => r.days.some((d) => !d.tag && dates[d.di]! >= today))) void fetchWeather(redraw);
   const weather = rows.filter((r) => r.days.some((d) => d.tag));
   render(
     html`<section class="card glance" aria-label=${t('Your trip at a glance')}>

@@ -3,6 +3,7 @@
 
 import { wxOf } from '../onday/meteo';
 import { wxTag } from '../onday/wx-tag';
+import { daysBetween } from '../trip/clock';
 import { tripDates } from '../trip/dates';
 import { cities, dayCity, hotelOf } from '../trip/ops';
 import { S } from '../trip/state';
@@ -10,9 +11,6 @@ import type { City, Step } from '../trip/types';
 
 /** A city counts as explored with this many places of the traveller's own choosing. */
 export const OWN_PLACES = 3;
-
-const DAY_MS = 86_400_000;
-const dayNo = (iso: string): number => Date.parse(`${iso}T00:00:00Z`) / DAY_MS;
 
 /** When the trip is, seen from `today`: its day now, how far ahead, or over; none without dates. */
 export type When =
@@ -23,7 +21,7 @@ export function tripWhen(dates: readonly string[], today: string): When | null {
   if (!first) return null;
   const i = dates.indexOf(today);
   if (i >= 0) return { kind: 'on', day: i + 1, total: dates.length };
-  const days = dayNo(first) - dayNo(today);
+  const days = daysBetween(today, first);
   return days >= 0 ? { kind: 'ahead', days } : { kind: 'finished' };
 }
 

@@ -240,7 +240,7 @@ let glance: typeof import('./glance-view') | null = null;
 function renderSummary(): void {
   const slot = root?.querySelector<HTMLElement>('#w-summary');
   if (!slot) return;
-  if (glance) glance.renderGlance(slot, renderWhere);
+  if (glance) glance.renderGlance(slot, renderSummary);
   else if (cities().length)
     void import('./glance-view').then((m) => {
       glance = m;
